@@ -1,0 +1,28 @@
+import type { Queryable } from '../db/types.js';
+
+export type Channel = 'sms' | 'call' | 'push' | 'email';
+
+/** One message to put in the outbox. `to` is an E.164 number, a push token or an e-mail address. */
+export interface OutgoingMessage {
+  readonly channel: Channel;
+  readonly to: string;
+  readonly text: string;
+  readonly subject?: string;
+  readonly alertId?: string;
+  readonly contactId?: string;
+}
+
+export type JobStatus = 'pending' | 'sent' | 'failed';
+
+export interface Delivery {
+  /** Writes the messages into the outbox inside the caller's transaction; returns the job ids in order. */
+  enqueue(tx: Queryable, messages: readonly OutgoingMessage[]): Promise<string[]>;
+  /**
+   * Tries to send the given jobs now, in parallel, waiting at most `budgetMs`; returns each job's
+   * status when the wait ended. Jobs not confirmed stay queued for the retry worker.
+   */
+  dispatch(ids: readonly string[], budgetMs?: number): Promise<Map<string, JobStatus>>;
+  /** Starts the retry worker (also picks up what a previous process left unsent). */
+  start(): void;
+  stop(): Promise<void>;
+}
