@@ -10,6 +10,8 @@ export interface OutgoingMessage {
   readonly subject?: string;
   readonly alertId?: string;
   readonly contactId?: string;
+  /** Push only: the `type` text of the notification's data (default "alert"). */
+  readonly pushType?: string;
 }
 
 export type JobStatus = 'pending' | 'sent' | 'failed';

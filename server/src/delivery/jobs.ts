@@ -1,0 +1,183 @@
+import { randomUUID } from 'node:crypto';
+import type { Queryable } from '../db/types.js';
+import type { ProviderMessage } from './providers/types.js';
+import type { Channel, JobStatus, OutgoingMessage } from './types.js';
+
+/**
+ * SQL of the outbox table `delivery_jobs`. A job is `pending` until an attempt ends, then `sent` or
+ * `failed`; a failed job with a `next_attempt_at` will be tried again, one without it is final.
+ * A job being sent carries a claim (`claim_id`, `claimed_until`): nobody else takes it before the
+ * claim runs out, so a crashed process's jobs come back once their claim has expired.
+ */
+
+const CHANNELS: ReadonlySet<Channel> = new Set(['sms', 'call', 'push', 'email']);
+
+interface JobRow {
+  id: string;
+  channel: Channel;
+  recipient: string;
+  body: string;
+  subject: string | null;
+  push_type: string | null;
+  alert_id: string | null;
+  attempts: number;
+}
+
+export interface ClaimedJob {
+  readonly message: ProviderMessage;
+  readonly attempts: number;
+}
+
+const RETURNING =
+  'j.id::text as id, j.channel, j.recipient, j.body, j.subject, j.push_type, j.alert_id::text as alert_id, j.attempts';
+
+function toClaimed(row: JobRow): ClaimedJob {
+  return {
+    attempts: row.attempts,
+    message: {
+      id: row.id,
+      channel: row.channel,
+      to: row.recipient,
+      text: row.body,
+      subject: row.subject ?? undefined,
+      alertId: row.alert_id ?? undefined,
+      pushType: row.push_type ?? undefined,
+    },
+  };
+}
+
+export async function insertJobs(
+  tx: Queryable,
+  messages: readonly OutgoingMessage[],
+  now: Date,
+): Promise<string[]> {
+  if (messages.length === 0) return [];
+  for (const m of messages) {
+    if (!CHANNELS.has(m.channel)) throw new Error(`Canal de livraison inconnu : ${String(m.channel)}`);
+    if (!m.to || !m.text) throw new Error('Message sans destinataire ou sans texte');
+  }
+  const ids = messages.map(() => randomUUID());
+  const col = <K extends keyof OutgoingMessage>(k: K) => messages.map((m) => m[k] ?? null);
+  await tx.query(
+    `insert into delivery_jobs
+       (id, channel, recipient, body, subject, alert_id, contact_id, push_type, next_attempt_at)
+     select u.id, u.channel, u.recipient, u.body, u.subject, u.alert_id, u.contact_id, u.push_type, $9
+       from unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::uuid[],
+                   $7::uuid[], $8::text[])
+         as u(id, channel, recipient, body, subject, alert_id, contact_id, push_type)`,
+    [
+      ids,
+      col('channel'),
+      col('to'),
+      col('text'),
+      col('subject'),
+      col('alertId'),
+      col('contactId'),
+      col('pushType'),
+      now,
+    ],
+  );
+  return ids;
+}
+
+export interface Claim {
+  readonly claimId: string;
+  readonly now: Date;
+  readonly until: Date;
+  readonly maxAttempts: number;
+}
+
+/** Claims the given jobs that are waiting (not sent, not final, not claimed by a live sender). */
+export async function claimByIds(db: Queryable, ids: readonly string[], c: Claim): Promise<ClaimedJob[]> {
+  const res = await db.query<JobRow>(
+    `update delivery_jobs j
+        set attempts = j.attempts + 1, claim_id = $2, claimed_until = $3, updated_at = now()
+       from (select id from delivery_jobs
+              where id = any($1::uuid[]) and status <> 'sent' and next_attempt_at is not null
+                and attempts < $5 and (claimed_until is null or claimed_until <= $4)
+              for update skip locked) c
+      where j.id = c.id
+      returning ${RETURNING}`,
+    [ids, c.claimId, c.until, c.now, c.maxAttempts],
+  );
+  return res.rows.map(toClaimed);
+}
+
+/** Claims up to `limit` jobs whose next attempt is due, oldest first. */
+export async function claimDue(db: Queryable, limit: number, c: Claim): Promise<ClaimedJob[]> {
+  const res = await db.query<JobRow>(
+    `update delivery_jobs j
+        set attempts = j.attempts + 1, claim_id = $1, claimed_until = $2, updated_at = now()
+       from (select id from delivery_jobs
+              where status <> 'sent' and next_attempt_at is not null and next_attempt_at <= $3
+                and attempts < $4 and (claimed_until is null or claimed_until <= $3)
+              order by next_attempt_at
+              limit $5
+              for update skip locked) c
+      where j.id = c.id
+      returning ${RETURNING}`,
+    [c.claimId, c.until, c.now, c.maxAttempts, limit],
+  );
+  return res.rows.map(toClaimed);
+}
+
+/**
+ * Accepted by the provider: recorded whoever holds the claim now, since the provider's word is
+ * the truth (a second sender, if any, sent with the same idempotency key).
+ */
+export async function markSent(db: Queryable, id: string, providerId: string): Promise<void> {
+  await db.query(
+    `update delivery_jobs
+        set status = 'sent', provider_message_id = $2, sent_at = now(), updated_at = now(),
+            next_attempt_at = null, claim_id = null, claimed_until = null, last_error = null
+      where id = $1 and status <> 'sent'`,
+    [id, providerId],
+  );
+}
+
+/** A failed attempt, recorded only while the claim is still ours. `retryAt` null: final. */
+export async function markFailed(
+  db: Queryable,
+  id: string,
+  claimId: string,
+  error: string,
+  retryAt: Date | null,
+): Promise<void> {
+  await db.query(
+    `update delivery_jobs
+        set status = 'failed', last_error = $3, next_attempt_at = $4, updated_at = now(),
+            claim_id = null, claimed_until = null
+      where id = $1 and claim_id = $2 and status <> 'sent'`,
+    [id, claimId, error.slice(0, 200), retryAt],
+  );
+}
+
+/** Gives a claimed job back at once (the sender is stopping), keeping its next attempt time. */
+export async function releaseClaim(db: Queryable, id: string, claimId: string): Promise<void> {
+  await db.query(
+    `update delivery_jobs set claim_id = null, claimed_until = null, updated_at = now()
+      where id = $1 and claim_id = $2 and status <> 'sent'`,
+    [id, claimId],
+  );
+}
+
+/** Ends the jobs that used every attempt and whose last sender vanished without an answer. */
+export async function closeExhausted(db: Queryable, now: Date, maxAttempts: number): Promise<number> {
+  const res = await db.query(
+    `update delivery_jobs
+        set status = 'failed', next_attempt_at = null, updated_at = now(),
+            last_error = coalesce(last_error, 'sans reponse du fournisseur')
+      where status <> 'sent' and next_attempt_at is not null and attempts >= $2
+        and (claimed_until is null or claimed_until <= $1)`,
+    [now, maxAttempts],
+  );
+  return res.affectedRows ?? 0;
+}
+
+export async function statusesOf(db: Queryable, ids: readonly string[]): Promise<Map<string, JobStatus>> {
+  const res = await db.query<{ id: string; status: JobStatus }>(
+    'select id::text as id, status from delivery_jobs where id = any($1::uuid[])',
+    [ids],
+  );
+  return new Map(res.rows.map((r) => [r.id, r.status]));
+}

@@ -1,0 +1,142 @@
+import { readFileSync } from 'node:fs';
+import { z } from 'zod';
+
+const E164 = /^\+[1-9]\d{6,14}$/;
+
+/** Credentials of a Google service account, as in the JSON key file downloaded from the console. */
+export interface ServiceAccount {
+  readonly projectId: string;
+  readonly clientEmail: string;
+  readonly privateKey: string;
+  readonly tokenUri?: string;
+}
+
+export interface DeliverySettings {
+  readonly sms:
+    | { readonly kind: 'dev' }
+    | { readonly kind: 'http'; readonly baseUrl: string; readonly apiKey: string };
+  readonly push:
+    | { readonly kind: 'dev' }
+    | {
+        readonly kind: 'fcm';
+        readonly baseUrl: string;
+        readonly tokenUrl: string;
+        readonly account: ServiceAccount;
+      };
+  /** Shared secret that signs the SMS provider's inbound webhook; without it the webhook is closed. */
+  readonly smsWebhookSecret?: string;
+  /** Recipients for which the dev provider refuses to send (to show and test failures). */
+  readonly devFailNumbers: ReadonlySet<string>;
+  /** How long `dispatch` waits for providers before answering with what it saw. */
+  readonly budgetMs: number;
+  /** Longest wait for one provider request; the request is then abandoned and retried later. */
+  readonly sendTimeoutMs: number;
+  readonly maxAttempts: number;
+  readonly retryBaseMs: number;
+  readonly retryMaxMs: number;
+  readonly pollMs: number;
+}
+
+const int = (def: number, min: number, max: number) =>
+  z.coerce.number().int().min(min).max(max).default(def);
+
+const envSchema = z.object({
+  SMS_PROVIDER: z.enum(['dev', 'http']).default('dev'),
+  SMS_HTTP_URL: z.url({ protocol: /^https?$/ }).optional(),
+  SMS_HTTP_API_KEY: z.string().min(1).optional(),
+  SMS_WEBHOOK_SECRET: z.string().min(16, 'au moins 16 caracteres').optional(),
+  PUSH_PROVIDER: z.enum(['dev', 'fcm']).default('dev'),
+  FCM_CREDENTIALS_FILE: z.string().min(1).optional(),
+  FCM_BASE_URL: z.url({ protocol: /^https?$/ }).default('https://fcm.googleapis.com'),
+  FCM_TOKEN_URL: z.url({ protocol: /^https?$/ }).optional(),
+  DEV_FAIL_NUMBERS: z
+    .string()
+    .default('')
+    .transform((s) =>
+      s
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean),
+    )
+    .refine((list) => list.every((n) => E164.test(n)), 'numeros au format E.164 attendus'),
+  DELIVERY_BUDGET_MS: int(4000, 0, 60_000),
+  DELIVERY_SEND_TIMEOUT_MS: int(10_000, 100, 120_000),
+  DELIVERY_MAX_ATTEMPTS: int(8, 1, 100),
+  DELIVERY_RETRY_BASE_MS: int(10_000, 10, 3_600_000),
+  DELIVERY_RETRY_MAX_MS: int(600_000, 10, 86_400_000),
+  DELIVERY_POLL_MS: int(2000, 10, 600_000),
+});
+
+function bad(name: string, why: string): Error {
+  return new Error(`Reglage ${name} invalide : ${why}`);
+}
+
+function readServiceAccount(path: string): ServiceAccount {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    throw bad('FCM_CREDENTIALS_FILE', 'fichier illisible ou JSON invalide');
+  }
+  const parsed = z
+    .object({
+      project_id: z.string().min(1),
+      client_email: z.string().min(1),
+      private_key: z.string().includes('PRIVATE KEY'),
+      token_uri: z.url().optional(),
+    })
+    .safeParse(raw);
+  if (!parsed.success) {
+    const field = parsed.error.issues[0]?.path.join('.') ?? '?';
+    throw bad('FCM_CREDENTIALS_FILE', `champ ${field} manquant ou invalide`);
+  }
+  return {
+    projectId: parsed.data.project_id,
+    clientEmail: parsed.data.client_email,
+    privateKey: parsed.data.private_key,
+    tokenUri: parsed.data.token_uri,
+  };
+}
+
+/** Reads the delivery settings from the environment; throws an Error naming the bad variable. */
+export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    // Only the variable's name and the rule are reported, never its value (it may be a key).
+    throw bad(String(issue?.path[0] ?? '?'), issue?.message ?? 'valeur refusee');
+  }
+  const e = parsed.data;
+  let sms: DeliverySettings['sms'] = { kind: 'dev' };
+  if (e.SMS_PROVIDER === 'http') {
+    if (!e.SMS_HTTP_URL) throw bad('SMS_HTTP_URL', 'obligatoire avec SMS_PROVIDER=http');
+    if (!e.SMS_HTTP_API_KEY) throw bad('SMS_HTTP_API_KEY', 'obligatoire avec SMS_PROVIDER=http');
+    sms = { kind: 'http', baseUrl: e.SMS_HTTP_URL.replace(/\/+$/, ''), apiKey: e.SMS_HTTP_API_KEY };
+  }
+  let push: DeliverySettings['push'] = { kind: 'dev' };
+  if (e.PUSH_PROVIDER === 'fcm') {
+    if (!e.FCM_CREDENTIALS_FILE) throw bad('FCM_CREDENTIALS_FILE', 'obligatoire avec PUSH_PROVIDER=fcm');
+    const account = readServiceAccount(e.FCM_CREDENTIALS_FILE);
+    push = {
+      kind: 'fcm',
+      baseUrl: e.FCM_BASE_URL.replace(/\/+$/, ''),
+      tokenUrl: e.FCM_TOKEN_URL ?? account.tokenUri ?? 'https://oauth2.googleapis.com/token',
+      account,
+    };
+  }
+  if (e.DELIVERY_RETRY_MAX_MS < e.DELIVERY_RETRY_BASE_MS) {
+    throw bad('DELIVERY_RETRY_MAX_MS', 'doit etre au moins DELIVERY_RETRY_BASE_MS');
+  }
+  return {
+    sms,
+    push,
+    smsWebhookSecret: e.SMS_WEBHOOK_SECRET,
+    devFailNumbers: new Set(e.DEV_FAIL_NUMBERS),
+    budgetMs: e.DELIVERY_BUDGET_MS,
+    sendTimeoutMs: e.DELIVERY_SEND_TIMEOUT_MS,
+    maxAttempts: e.DELIVERY_MAX_ATTEMPTS,
+    retryBaseMs: e.DELIVERY_RETRY_BASE_MS,
+    retryMaxMs: e.DELIVERY_RETRY_MAX_MS,
+    pollMs: e.DELIVERY_POLL_MS,
+  };
+}
