@@ -1,0 +1,5 @@
+import { SplashScreen } from '../core/shell/SplashScreen';
+
+export default function Route() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,5 @@
+import { WelcomeScreen } from '../core/shell/WelcomeScreen';
+
+export default function Route() {
+  return <WelcomeScreen />;
+}

@@ -1,0 +1,39 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import type { Platform } from '../../platform';
+import { platformProvider } from '../../platform';
+import { appConfigProvider, type AppConfig } from '../config/appConfig';
+import { resolveBackendSettings, type FetchLike } from '../config/devConfig';
+import { store } from '../store';
+import { authStateChangesProvider, backendClientProvider } from './providers';
+import { secureAuthOptions } from './secureAuthOptions';
+
+export interface InitBackendOptions {
+  readonly config?: AppConfig;
+  readonly platform?: Platform;
+  readonly fetch?: FetchLike;
+}
+
+/**
+ * Creates the backend client with the secure session storage and waits until it has migrated
+ * and restored the stored session (its initial-session event is then in
+ * `authStateChangesProvider`). Without backend settings there is no client (demonstration mode).
+ */
+export async function initBackend(options: InitBackendOptions = {}): Promise<SupabaseClient | null> {
+  const config = options.config ?? store.get(appConfigProvider);
+  const platform = options.platform ?? store.get(platformProvider);
+  const settings = await resolveBackendSettings(config, options.fetch);
+  if (!settings) {
+    store.set(backendClientProvider, null);
+    return null;
+  }
+  const auth = secureAuthOptions(settings.url, platform);
+  await auth.storage.initialize();
+  const client = createClient(settings.url, settings.anonKey, { auth });
+  client.auth.onAuthStateChange((event, session) => {
+    store.set(authStateChangesProvider, { event, session });
+  });
+  await client.auth.initialize();
+  store.set(backendClientProvider, client);
+  return client;
+}

@@ -1,0 +1,62 @@
+import type { SupportedStorage } from '@supabase/supabase-js';
+
+import type { Preferences } from '../../platform/preferences/types';
+import type { SecureStore } from '../../platform/secureStore/types';
+
+/**
+ * The backend client's session storage, kept in the secure store. The client reads and writes
+ * its keys (the session under `sessionKey`, and its short-lived sign-in helpers) through the
+ * storage interface; the named operations below work on the session itself.
+ */
+export class SecureSessionStorage implements SupportedStorage {
+  constructor(
+    readonly sessionKey: string,
+    private readonly secureStore: SecureStore,
+    private readonly preferences: Preferences,
+  ) {}
+
+  /**
+   * Moves a session left in the plain preferences by an older version into the secure store
+   * (keeping a session already there), then removes the plain copy. Never throws: when a step
+   * fails the plain copy stays for the next start.
+   */
+  async initialize(): Promise<void> {
+    try {
+      const plain = await this.preferences.getString(this.sessionKey);
+      if (plain === null) return;
+      const secure = await this.secureStore.read(this.sessionKey);
+      if (secure === null) await this.secureStore.write(this.sessionKey, plain);
+      await this.preferences.remove(this.sessionKey);
+    } catch {
+      // Start-up goes on; the move is retried at the next start.
+    }
+  }
+
+  async hasAccessToken(): Promise<boolean> {
+    return (await this.secureStore.read(this.sessionKey)) !== null;
+  }
+
+  accessToken(): Promise<string | null> {
+    return this.secureStore.read(this.sessionKey);
+  }
+
+  persistSession(json: string): Promise<void> {
+    return this.secureStore.write(this.sessionKey, json);
+  }
+
+  removePersistedSession(): Promise<void> {
+    return this.secureStore.delete(this.sessionKey);
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return this.secureStore.read(key);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.secureStore.write(key, value);
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.secureStore.delete(key);
+  }
+}

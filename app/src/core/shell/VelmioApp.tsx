@@ -1,0 +1,51 @@
+import { router, Stack, usePathname } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LockGate } from '../security/LockGate';
+import { authStateChangesProvider, sessionProvider } from '../backend/providers';
+import { guard } from '../router/guard';
+import { AppColors, AppTheme } from '../theme/AppTheme';
+import { ModalHost } from '../ui/dialogs';
+import { SnackbarHost } from '../ui/snackbar';
+import { startShellReactions } from './shellReactions';
+
+/**
+ * Runs the guard on every navigation and on every authentication event (each event is a new
+ * value of `authStateChangesProvider`, even when the session stays the same).
+ */
+function useRouteGuard(): void {
+  const pathname = usePathname();
+  const authState = useAtomValue(authStateChangesProvider);
+  const session = useAtomValue(sessionProvider);
+  useEffect(() => {
+    const target = guard(pathname, session !== null);
+    if (target !== null && target !== pathname) router.replace(target);
+  }, [pathname, session, authState]);
+}
+
+/** The application object: theme, pages wrapped in the lock gate, hosts, and the shell reactions. */
+export function VelmioApp() {
+  const store = useStore();
+  useEffect(() => startShellReactions(store, { push: (href) => router.push(href) }), [store]);
+  useRouteGuard();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: 'Velmio',
+            contentStyle: { backgroundColor: AppColors.background },
+            animation: 'default',
+          }}
+          screenLayout={({ children }) => <LockGate>{children}</LockGate>}
+        />
+        <ModalHost />
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

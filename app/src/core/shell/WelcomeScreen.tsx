@@ -1,0 +1,111 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Routes } from '../router/routes';
+import { AppColors, AppTheme } from '../theme/AppTheme';
+import { AppLogo } from '../ui/AppLogo';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const welcomePoints: readonly { icon: IconName; title: string; line: string }[] = [
+  {
+    icon: 'gesture-tap',
+    title: 'Une alerte en un geste',
+    line: "Declenchez l'aide sans regarder ni toucher l'ecran.",
+  },
+  {
+    icon: 'map-marker-outline',
+    title: 'Votre position partagee',
+    line: "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
+  },
+  {
+    icon: 'lock-outline',
+    title: 'Vos donnees protegees',
+    line: 'Chiffrement, acces strict, conformite RGPD.',
+  },
+];
+
+function WelcomePoint({ icon, title, line }: (typeof welcomePoints)[number]) {
+  return (
+    <View style={styles.point}>
+      <View style={styles.pointIcon}>
+        <MaterialCommunityIcons name={icon} size={24} color={AppColors.primaryLight} />
+      </View>
+      <View style={styles.pointText}>
+        <Text style={styles.pointTitle}>{title}</Text>
+        <Text style={styles.pointLine}>{line}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function WelcomeScreen() {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.logo}>
+          <AppLogo size={104} />
+        </View>
+        <View style={styles.points}>
+          {welcomePoints.map((point) => (
+            <WelcomePoint key={point.title} {...point} />
+          ))}
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            style={AppTheme.styles.wideButton}
+            contentStyle={AppTheme.styles.wideButtonContent}
+            labelStyle={AppTheme.styles.wideButtonLabel}
+            onPress={() => router.push(Routes.signUp)}
+          >
+            Creer mon compte
+          </Button>
+          <Button
+            mode="outlined"
+            style={[AppTheme.styles.wideButton, styles.outlined]}
+            contentStyle={AppTheme.styles.wideButtonContent}
+            labelStyle={AppTheme.styles.wideButtonLabel}
+            onPress={() => router.push(Routes.signIn)}
+          >
+            {"J'ai deja un compte"}
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingTop: 48,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logo: { alignItems: 'center', marginBottom: 40 },
+  points: { gap: 20, marginBottom: 40 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  pointIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppColors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pointText: { flex: 1, gap: 2 },
+  pointTitle: { fontSize: 16, fontWeight: '700', color: AppColors.appBarText },
+  pointLine: { fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
+  actions: { gap: 12 },
+  outlined: { borderColor: AppColors.primaryLight, borderWidth: 1.5 },
+});

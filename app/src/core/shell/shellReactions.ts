@@ -1,0 +1,84 @@
+import { communityLocationProvider } from '../../features/community/application/communityLocation';
+import { platformProvider } from '../../platform';
+import { authStateChangesProvider, backendClientProvider, type AuthState } from '../backend/providers';
+import { isCommunity, pushServiceProvider, type PushOpen } from '../push/pushService';
+import { quickTriggerServiceProvider } from '../quick_trigger/quickTriggerService';
+import { pathWithParam, RouteParams, Routes } from '../router/routes';
+import type { store as appStore } from '../store';
+import { clockProvider } from '../utils/clock';
+
+type Store = typeof appStore;
+
+/** Delay between start-up and the first registration pass. */
+export const FIRST_REGISTRATION_DELAY_MS = 3000;
+
+/** The screen an opened notification leads to, its alert id encoded as a query value. */
+export function openedAlertHref(open: PushOpen): string {
+  const path = isCommunity(open) ? Routes.communityAlert : Routes.receivedAlert;
+  return pathWithParam(path, RouteParams.id, open.alertId);
+}
+
+export interface ShellNavigator {
+  push(href: string): void;
+}
+
+function logFailure(operation: string, error: unknown): void {
+  console.log(`VelmioApp.${operation} error: ${String(error)}`);
+}
+
+async function registrationPass(store: Store): Promise<void> {
+  await store.get(pushServiceProvider).ensureRegistered();
+  await store.get(quickTriggerServiceProvider).ensureRegistered();
+}
+
+async function onAuthState(store: Store, state: AuthState): Promise<void> {
+  if (state.event === 'SIGNED_IN' || state.event === 'INITIAL_SESSION') {
+    await registrationPass(store);
+    const client = store.get(backendClientProvider);
+    if (client) await store.get(communityLocationProvider).syncFromServer(client);
+  } else if (state.event === 'SIGNED_OUT') {
+    await store.get(communityLocationProvider).stop();
+  }
+}
+
+/**
+ * The application object's three reactions, plus the first registration pass 3 s after start:
+ * authentication events, return to the foreground, opened notifications. Returns the function
+ * that stops all of them (the object is unmounted).
+ */
+export function startShellReactions(store: Store, navigator: ShellNavigator): () => void {
+  const clock = store.get(clockProvider);
+  const platform = store.get(platformProvider);
+  let mounted = true;
+
+  const pass = (operation: string) => {
+    registrationPass(store).catch((error: unknown) => logFailure(operation, error));
+  };
+
+  const timer = clock.setTimeout(() => {
+    if (mounted) pass('firstRegistration');
+  }, FIRST_REGISTRATION_DELAY_MS);
+
+  const stopLifecycle = platform.lifecycle.subscribe((state) => {
+    if (state === 'resumed') pass('resumed');
+  });
+
+  const stopOpened = store.get(pushServiceProvider).openedAlerts((open) => {
+    navigator.push(openedAlertHref(open));
+  });
+
+  const react = (state: AuthState | null) => {
+    if (state) onAuthState(store, state).catch((error: unknown) => logFailure('authState', error));
+  };
+  const stopAuth = store.sub(authStateChangesProvider, () => react(store.get(authStateChangesProvider)));
+  // The latest state is replayed to this new listener (the initial session at start-up).
+  react(store.get(authStateChangesProvider));
+
+  return () => {
+    mounted = false;
+    clock.clearTimeout(timer);
+    stopLifecycle();
+    stopOpened();
+    stopAuth();
+  };
+}

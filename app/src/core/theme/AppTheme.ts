@@ -1,0 +1,89 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** The brand colours. */
+export const AppColors = {
+  seed: '#297988',
+  primaryLight: '#297988',
+  primaryDark: '#4FA3B3',
+  gradientStart: '#4FA3B3',
+  gradientEnd: '#297988',
+  error: '#D92D20',
+  surface: '#FFFFFF',
+  background: '#F9FAFB',
+  appBarText: '#101828',
+  border: '#E4E7EC',
+  textSecondary: '#667085',
+  primaryTint: '#E6F2F4',
+} as const;
+
+const light: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 3,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: AppColors.primaryLight,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#C9E6EC',
+    onPrimaryContainer: '#0B3A42',
+    secondary: '#4A6368',
+    secondaryContainer: AppColors.primaryTint,
+    onSecondaryContainer: '#123238',
+    error: AppColors.error,
+    onError: '#FFFFFF',
+    errorContainer: '#FEE4E2',
+    onErrorContainer: '#7A271A',
+    background: AppColors.background,
+    onBackground: AppColors.appBarText,
+    surface: AppColors.surface,
+    onSurface: AppColors.appBarText,
+    surfaceVariant: '#F2F4F7',
+    onSurfaceVariant: '#475467',
+    outline: AppColors.border,
+    outlineVariant: AppColors.border,
+    inverseSurface: '#1D2939',
+    inverseOnSurface: '#F9FAFB',
+    inversePrimary: AppColors.primaryDark,
+    elevation: {
+      level0: 'transparent',
+      level1: '#FFFFFF',
+      level2: '#F5FAFB',
+      level3: '#EFF7F8',
+      level4: '#EDF6F7',
+      level5: '#E9F4F6',
+    },
+  },
+};
+
+const dark: MD3Theme = {
+  ...MD3DarkTheme,
+  roundness: 3,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: AppColors.primaryDark,
+    onPrimary: '#00363F',
+    primaryContainer: '#1E5F6B',
+    onPrimaryContainer: '#C9E6EC',
+    error: AppColors.error,
+    onError: '#FFFFFF',
+  },
+};
+
+/** Shared measures of the controls, applied by the app's own button and field pieces. */
+const styles = {
+  /** Filled and outlined buttons: full width, 54 high, bold 16. */
+  wideButton: { alignSelf: 'stretch', borderRadius: 12 } satisfies ViewStyle,
+  wideButtonContent: { height: 54 } satisfies ViewStyle,
+  wideButtonLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 } satisfies TextStyle,
+  /** Text buttons: semi-bold 15. */
+  textButtonLabel: { fontSize: 15, fontWeight: '600' } satisfies TextStyle,
+  /** App bar title: left-aligned, bold 20. */
+  appBarTitle: { fontSize: 20, fontWeight: '700', color: AppColors.appBarText } satisfies TextStyle,
+  /** Text fields: filled, padding 16. */
+  textFieldContent: { paddingHorizontal: 16 } satisfies TextStyle,
+  /** Cards: flat with an outline. */
+  card: { borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.surface } satisfies ViewStyle,
+} as const;
+
+/** Light and dark themes from one base; the application runs in light mode. */
+export const AppTheme = { light, dark, styles, mode: 'light' as const, changeAnimationMs: 200 };

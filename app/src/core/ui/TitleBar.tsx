@@ -1,0 +1,28 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../theme/AppTheme';
+
+export interface TitleBarProps {
+  readonly title: string;
+  /** Shows the back arrow; true when there is a screen to go back to. */
+  readonly back?: boolean;
+  readonly onBack?: () => void;
+  /** `Appbar.Action` buttons on the right. */
+  readonly children?: ReactNode;
+}
+
+/** The flat app bar of every screen: title left-aligned, bold 20. */
+export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
+  const showBack = back ?? router.canGoBack();
+  return (
+    <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={{ backgroundColor: AppColors.surface }}>
+      {showBack ? (
+        <Appbar.BackAction accessibilityLabel="Retour" onPress={onBack ?? (() => router.back())} />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
+      {children}
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,166 @@
+import { atom, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+
+import { store } from '../store';
+import { AppTheme } from '../theme/AppTheme';
+
+/** Closes the dialog or sheet and resolves its promise with the answer (undefined: dismissed). */
+export type CloseModal<T> = (answer?: T) => void;
+
+export interface ModalOptions {
+  /** A tap outside or Back closes it with no answer; true unless told otherwise. */
+  readonly dismissable?: boolean;
+}
+
+interface ModalEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet' | 'custom';
+  readonly dismissable: boolean;
+  readonly render: (close: CloseModal<unknown>) => ReactNode;
+  readonly close: CloseModal<unknown>;
+}
+
+/** Open dialogs and sheets, the last one on top. */
+export const modalStackAtom = atom<readonly ModalEntry[]>([]);
+
+let nextId = 1;
+
+function openModal<T>(
+  kind: ModalEntry['kind'],
+  render: (close: CloseModal<T>) => ReactNode,
+  options: ModalOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close: CloseModal<unknown> = (answer) => {
+      if (closed) return;
+      closed = true;
+      store.set(modalStackAtom, (stack) => stack.filter((entry) => entry.id !== id));
+      resolve(answer as T | undefined);
+    };
+    const entry: ModalEntry = {
+      id,
+      kind,
+      dismissable: options.dismissable ?? true,
+      render: render as (close: CloseModal<unknown>) => ReactNode,
+      close,
+    };
+    store.set(modalStackAtom, (stack) => [...stack, entry]);
+  });
+}
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  /** "contained" for the main action; text buttons otherwise. */
+  readonly mode?: 'text' | 'contained';
+  readonly destructive?: boolean;
+}
+
+export interface DialogRequest<T> extends ModalOptions {
+  readonly title?: string;
+  readonly message?: string;
+  readonly actions: readonly DialogAction<T>[];
+}
+
+/** A dialog with buttons; resolves with the pressed button's value, or undefined when dismissed. */
+export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+  return openModal<T>(
+    'dialog',
+    (close) => (
+      <>
+        {request.title ? <Dialog.Title>{request.title}</Dialog.Title> : null}
+        {request.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{request.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {request.actions.map((action) => (
+            <Button
+              key={action.label}
+              mode={action.mode ?? 'text'}
+              textColor={action.destructive ? '#D92D20' : undefined}
+              labelStyle={AppTheme.styles.textButtonLabel}
+              onPress={() => close(action.value)}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </>
+    ),
+    request,
+  );
+}
+
+/** A dialog whose body the caller draws (fields, lists); it calls `close(answer)` itself. */
+export function showCustomDialog<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return openModal<T>('custom', render, options);
+}
+
+/** A modal bottom sheet; resolves with the answer given to `close`, or undefined when dismissed. */
+export function showSheet<T>(
+  render: (close: CloseModal<T>) => ReactNode,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return openModal<T>('sheet', render, options);
+}
+
+/** Closes every open dialog and sheet with no answer (e.g. on sign-out). */
+export function closeAllModals(): void {
+  for (const entry of [...store.get(modalStackAtom)].reverse()) entry.close(undefined);
+}
+
+/** Draws the open dialogs and sheets; mounted once at the root. */
+export function ModalHost() {
+  const stack = useAtomValue(modalStackAtom);
+  return (
+    <Portal>
+      {stack.map((entry) => {
+        const dismiss = entry.dismissable ? () => entry.close(undefined) : undefined;
+        if (entry.kind === 'sheet') {
+          return (
+            <Modal
+              key={entry.id}
+              visible
+              dismissable={entry.dismissable}
+              onDismiss={dismiss}
+              style={styles.sheetFrame}
+              contentContainerStyle={styles.sheet}
+            >
+              {entry.render(entry.close)}
+            </Modal>
+          );
+        }
+        return (
+          <Dialog key={entry.id} visible dismissable={entry.dismissable} onDismiss={dismiss} style={styles.dialog}>
+            {entry.render(entry.close)}
+          </Dialog>
+        );
+      })}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 28,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  dialog: { backgroundColor: '#FFFFFF', maxWidth: 560, alignSelf: 'center', width: '90%' },
+});

@@ -1,0 +1,193 @@
+import { FunctionsHttpError, FunctionsRelayError, type SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+
+import { backendClientProvider } from '../../../core/backend/providers';
+
+/** What raised an alert from the interface. */
+export enum AlertSource {
+  manual = 'manual',
+  bluetooth = 'bluetooth',
+}
+
+/** A contact nobody could warn automatically, to warn from the phone. */
+export interface UnreachedContact {
+  readonly name: string;
+  readonly phone: string;
+}
+
+/** The backend's answer to a raised alert. */
+export interface AlertResult {
+  readonly alertId: string;
+  /** Live tracking page of the alert; "" when the backend gave none. */
+  readonly trackUrl: string;
+  /** Map link to the position, used in the messages sent from the phone. */
+  readonly mapsUrl: string | null;
+  readonly attempted: number;
+  readonly sent: number;
+  readonly failed: number;
+  /** Community volunteers warned. */
+  readonly notified: number;
+  readonly unreached: readonly UnreachedContact[];
+  readonly hasTrackUrl: boolean;
+}
+
+/** A failed alert; the message is shown to the user unchanged. */
+export class AlertFailure extends Error {
+  override readonly name = 'AlertFailure';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const NO_BACKEND_MESSAGE =
+  "Le backend n'est pas encore branche : l'alerte ne peut pas partir. (Mode demonstration)";
+export const UNEXPECTED_ANSWER_MESSAGE = 'Reponse inattendue du serveur.';
+export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Reessayez plus tard.';
+export const CONNECTION_MESSAGE = "Impossible d'envoyer l'alerte. Verifiez votre connexion et reessayez.";
+
+export function serverStatusMessage(status: number): string {
+  return `Le serveur n'a pas pu traiter l'alerte (code ${status}).`;
+}
+
+export interface PositionFields {
+  readonly lat?: number | null;
+  readonly lng?: number | null;
+  readonly accuracyM?: number | null;
+}
+
+type TriggeredBy = 'manual' | 'bluetooth' | 'test';
+
+/** The request body: a key only when its value is there, in a fixed order. */
+export function alertRequestBody(
+  triggeredBy: TriggeredBy,
+  deviceName?: string | null,
+  position: PositionFields = {},
+): Record<string, string | number> {
+  const body: Record<string, string | number> = { triggered_by: triggeredBy };
+  const name = deviceName?.trim();
+  if (name) body.device_name = name;
+  if (position.lat != null) body.lat = position.lat;
+  if (position.lng != null) body.lng = position.lng;
+  if (position.accuracyM != null) body.accuracy_m = position.accuracyM;
+  return body;
+}
+
+/** A field of the wrong type in an accepted answer: reported as a connection failure. */
+class AnswerTypeError extends Error {}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(map: JsonObject, key: string, fallback: string): string;
+function text(map: JsonObject, key: string, fallback: null): string | null;
+function text(map: JsonObject, key: string, fallback: string | null): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new AnswerTypeError(key);
+  return value;
+}
+
+function integer(map: JsonObject | null, key: string): number {
+  const value = map?.[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new AnswerTypeError(key);
+  return Math.trunc(value);
+}
+
+function section(map: JsonObject, key: string): JsonObject | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new AnswerTypeError(key);
+  return value;
+}
+
+function unreachedContacts(map: JsonObject): UnreachedContact[] {
+  const value = map.unreached;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new AnswerTypeError('unreached');
+  return value.map((item: unknown) => {
+    if (!isObject(item)) throw new AnswerTypeError('unreached');
+    return { name: text(item, 'name', ''), phone: text(item, 'phone', '') };
+  });
+}
+
+/**
+ * Parses a 2xx answer. Returns null when it is not an object with a non-null `alert_id`
+ * (an unexpected answer); throws `AnswerTypeError` for a field of the wrong type.
+ */
+export function parseAlertResult(answer: unknown): AlertResult | null {
+  if (!isObject(answer) || answer.alert_id === undefined || answer.alert_id === null) return null;
+  const notifications = section(answer, 'notifications');
+  const community = section(answer, 'community');
+  const trackUrl = text(answer, 'track_url', '');
+  return {
+    alertId: text(answer, 'alert_id', ''),
+    trackUrl,
+    mapsUrl: text(answer, 'maps_url', null),
+    attempted: integer(notifications, 'attempted'),
+    sent: integer(notifications, 'sent'),
+    failed: integer(notifications, 'failed'),
+    notified: integer(community, 'notified'),
+    unreached: unreachedContacts(answer),
+    hasTrackUrl: trackUrl !== '',
+  };
+}
+
+function functionErrorStatus(error: unknown): number | null {
+  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
+    const status = (error.context as { status?: unknown } | undefined)?.status;
+    if (typeof status === 'number') return status;
+  }
+  return null;
+}
+
+/** Maps anything raised while alerting to the failure shown to the user. */
+export function toAlertFailure(error: unknown): AlertFailure {
+  if (error instanceof AlertFailure) return error;
+  const status = functionErrorStatus(error);
+  if (status === 429) return new AlertFailure(HOURLY_LIMIT_MESSAGE);
+  if (status !== null) return new AlertFailure(serverStatusMessage(status));
+  return new AlertFailure(CONNECTION_MESSAGE);
+}
+
+/** The one client of the backend function that raises an alert. */
+export class AlertRepository {
+  constructor(private readonly client: SupabaseClient | null) {}
+
+  triggerManual(position: PositionFields = {}): Promise<AlertResult> {
+    return this.trigger('manual', null, position);
+  }
+
+  triggerBluetooth({ deviceName, ...position }: PositionFields & { readonly deviceName: string }): Promise<AlertResult> {
+    return this.trigger('bluetooth', deviceName, position);
+  }
+
+  sendTest(): Promise<AlertResult> {
+    return this.trigger('test', null, {});
+  }
+
+  private async trigger(
+    triggeredBy: TriggeredBy,
+    deviceName: string | null,
+    position: PositionFields,
+  ): Promise<AlertResult> {
+    try {
+      if (!this.client) throw new AlertFailure(NO_BACKEND_MESSAGE);
+      const { data, error } = await this.client.functions.invoke<unknown>('trigger-alert', {
+        body: alertRequestBody(triggeredBy, deviceName, position),
+      });
+      if (error) throw error;
+      const result = parseAlertResult(data);
+      if (!result) throw new AlertFailure(UNEXPECTED_ANSWER_MESSAGE);
+      return result;
+    } catch (error) {
+      throw toAlertFailure(error);
+    }
+  }
+}
+
+export const alertRepositoryProvider = atom((get) => new AlertRepository(get(backendClientProvider)));

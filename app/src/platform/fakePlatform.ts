@@ -1,0 +1,18 @@
+import { FakeForegroundService } from './foregroundService/fake';
+import type { Platform } from './index';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeOrientation } from './orientation/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakeSecureStore } from './secureStore/fake';
+
+/** A platform made of deterministic fakes; pass the fakes a test wants to drive or inspect. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+    foregroundService: new FakeForegroundService(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,6 @@
+/** The plain (unencrypted) preferences store: view choices and data left there by older versions. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
