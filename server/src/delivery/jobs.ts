@@ -53,7 +53,8 @@ export async function insertJobs(
 ): Promise<string[]> {
   if (messages.length === 0) return [];
   for (const m of messages) {
-    if (!CHANNELS.has(m.channel)) throw new Error(`Canal de livraison inconnu : ${String(m.channel)}`);
+    if (!CHANNELS.has(m.channel))
+      throw new Error(`Canal de livraison inconnu : ${String(m.channel)}`);
     if (!m.to || !m.text) throw new Error('Message sans destinataire ou sans texte');
   }
   const ids = messages.map(() => randomUUID());
@@ -88,7 +89,11 @@ export interface Claim {
 }
 
 /** Claims the given jobs that are waiting (not sent, not final, not claimed by a live sender). */
-export async function claimByIds(db: Queryable, ids: readonly string[], c: Claim): Promise<ClaimedJob[]> {
+export async function claimByIds(
+  db: Queryable,
+  ids: readonly string[],
+  c: Claim,
+): Promise<ClaimedJob[]> {
   const res = await db.query<JobRow>(
     `update delivery_jobs j
         set attempts = j.attempts + 1, claim_id = $2, claimed_until = $3, updated_at = now()
@@ -162,7 +167,11 @@ export async function releaseClaim(db: Queryable, id: string, claimId: string): 
 }
 
 /** Ends the jobs that used every attempt and whose last sender vanished without an answer. */
-export async function closeExhausted(db: Queryable, now: Date, maxAttempts: number): Promise<number> {
+export async function closeExhausted(
+  db: Queryable,
+  now: Date,
+  maxAttempts: number,
+): Promise<number> {
   const res = await db.query(
     `update delivery_jobs
         set status = 'failed', next_attempt_at = null, updated_at = now(),
@@ -174,7 +183,10 @@ export async function closeExhausted(db: Queryable, now: Date, maxAttempts: numb
   return res.affectedRows ?? 0;
 }
 
-export async function statusesOf(db: Queryable, ids: readonly string[]): Promise<Map<string, JobStatus>> {
+export async function statusesOf(
+  db: Queryable,
+  ids: readonly string[],
+): Promise<Map<string, JobStatus>> {
   const res = await db.query<{ id: string; status: JobStatus }>(
     'select id::text as id, status from delivery_jobs where id = any($1::uuid[])',
     [ids],

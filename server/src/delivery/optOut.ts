@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { Queryable } from '../db/types.js';
+import { json } from '../http/errors.js';
 import type { DeliverySettings } from './settings.js';
 
 const E164 = /^\+[1-9]\d{6,14}$/;
@@ -44,13 +45,6 @@ export async function recordOptOut(db: Queryable, phone: string): Promise<boolea
 
 const MAX_BODY = 16 * 1024;
 
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
-}
-
 /** `sha256=<hex>` of the raw body under the shared secret, compared in constant time. */
 export function signatureMatches(secret: string, rawBody: string, header: string | null): boolean {
   if (!header) return false;
@@ -75,9 +69,11 @@ export function smsWebhookRoutes(
     if (new URL(req.url).pathname !== '/api/hooks/sms') return null;
     const secret = settings.smsWebhookSecret;
     if (!secret) return json(404, { error: 'not_found', message: 'Webhook non configure.' });
-    if (req.method !== 'POST') return json(405, { error: 'method_not_allowed', message: 'POST attendu.' });
+    if (req.method !== 'POST')
+      return json(405, { error: 'method_not_allowed', message: 'POST attendu.' });
     const raw = await req.text();
-    if (raw.length > MAX_BODY) return json(413, { error: 'too_large', message: 'Corps trop grand.' });
+    if (raw.length > MAX_BODY)
+      return json(413, { error: 'too_large', message: 'Corps trop grand.' });
     if (!signatureMatches(secret, raw, req.headers.get('x-velmio-signature'))) {
       log.warn('sms webhook: bad signature');
       return json(401, { error: 'bad_signature', message: 'Signature invalide.' });

@@ -28,7 +28,10 @@ export function retryDelayMs(attempts: number, baseMs: number, maxMs: number): n
   return Math.min(maxMs, baseMs * 2 ** Math.max(0, attempts - 1));
 }
 
-function providersFor(settings: DeliverySettings, options: DeliveryOptions): Record<Channel, Provider> {
+function providersFor(
+  settings: DeliverySettings,
+  options: DeliveryOptions,
+): Record<Channel, Provider> {
   const dev = devProvider(settings.devFailNumbers);
   const voice =
     settings.sms.kind === 'http' ? httpSmsProvider(settings.sms.baseUrl, settings.sms.apiKey) : dev;

@@ -115,7 +115,8 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
   }
   let push: DeliverySettings['push'] = { kind: 'dev' };
   if (e.PUSH_PROVIDER === 'fcm') {
-    if (!e.FCM_CREDENTIALS_FILE) throw bad('FCM_CREDENTIALS_FILE', 'obligatoire avec PUSH_PROVIDER=fcm');
+    if (!e.FCM_CREDENTIALS_FILE)
+      throw bad('FCM_CREDENTIALS_FILE', 'obligatoire avec PUSH_PROVIDER=fcm');
     const account = readServiceAccount(e.FCM_CREDENTIALS_FILE);
     push = {
       kind: 'fcm',

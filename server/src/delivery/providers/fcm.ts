@@ -110,7 +110,9 @@ export function fcmProvider(
       if (res.ok && typeof body?.name === 'string') return { ok: true, providerId: body.name };
       if (res.ok) return { ok: false, permanent: false, error: 'reponse FCM sans nom de message' };
       if (res.status === 401) cached = undefined;
-      const fcmCode = body?.error?.details?.find((d) => typeof d?.errorCode === 'string')?.errorCode;
+      const fcmCode = body?.error?.details?.find(
+        (d) => typeof d?.errorCode === 'string',
+      )?.errorCode;
       const failure = httpFailure(res.status, fcmCode ?? body?.error?.status);
       if (typeof fcmCode === 'string' && PERMANENT_FCM_CODES.has(fcmCode) && !failure.ok) {
         return { ...failure, permanent: true };

@@ -24,7 +24,8 @@ export interface Provider {
 /** A short, log-safe description of a failed HTTP exchange: never the body, the number or a key. */
 export function httpFailure(status: number, code?: unknown): SendOutcome {
   const safeCode = typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code) ? ` ${code}` : '';
-  const permanent = status >= 400 && status < 500 && status !== 408 && status !== 429 && status !== 401;
+  const permanent =
+    status >= 400 && status < 500 && status !== 408 && status !== 429 && status !== 401;
   return { ok: false, permanent, error: `HTTP ${status}${safeCode}` };
 }
 

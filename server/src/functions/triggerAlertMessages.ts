@@ -1,0 +1,81 @@
+/**
+ * The texts Velmio sends to emergency contacts. SMS texts avoid accents (one SMS part holds more
+ * characters that way); the spoken call text keeps them so that speech synthesis reads it right.
+ */
+
+export interface Sender {
+  /** The user's full name, or a neutral stand-in when the profile has none. */
+  readonly fullName: string;
+  /** The user's own phone number (E.164), when the profile has one. */
+  readonly phone?: string;
+}
+
+export interface AlertPlace {
+  readonly mapsUrl?: string;
+  readonly accuracyM?: number;
+  readonly trackUrl: string;
+}
+
+const STOP_LINE = "Repondez STOP pour ne plus recevoir d'alertes Velmio.";
+
+export function senderFrom(fullName: string | null | undefined, phone?: string | null): Sender {
+  const name = (fullName ?? '').trim().replace(/\s+/g, ' ');
+  return { fullName: name || 'Un proche', phone: phone?.trim() || undefined };
+}
+
+export function firstName(sender: Sender): string {
+  return sender.fullName.split(' ')[0] ?? sender.fullName;
+}
+
+/** A map search link to the position, 6 decimals each. */
+export function mapsUrl(lat: number, lng: number): string {
+  return `https://maps.google.com/?q=${lat.toFixed(6)},${lng.toFixed(6)}`;
+}
+
+export function alertSms(sender: Sender, place: AlertPlace): string {
+  const position = place.mapsUrl
+    ? `Position : ${place.mapsUrl}` +
+      (place.accuracyM !== undefined ? ` (precision ~${Math.round(place.accuracyM)} m)` : '') +
+      '.'
+    : 'Position GPS indisponible pour le moment.';
+  const callBack = sender.phone ? ` Son numero : ${sender.phone}.` : '';
+  return (
+    `ALERTE Velmio : ${sender.fullName} a besoin d'aide. ${position} ` +
+    `Suivi en direct : ${place.trackUrl} .${callBack} ${STOP_LINE}`
+  );
+}
+
+export function alertCallSpeech(sender: Sender, alsoBySms: boolean): string {
+  return (
+    `Ceci est une alerte Velmio. ${sender.fullName} a besoin d'aide et vient de déclencher une alerte. ` +
+    (alsoBySms ? 'Sa position vous est envoyée par SMS. ' : '') +
+    "Essayez de joindre cette personne tout de suite. Si vous n'y parvenez pas et pensez qu'elle est en danger, appelez le 112."
+  );
+}
+
+export function alertPush(sender: Sender): { subject: string; text: string } {
+  return {
+    subject: `Alerte de ${sender.fullName}`,
+    text: `${firstName(sender)} a besoin d'aide. Touchez pour voir sa position.`,
+  };
+}
+
+export function testSms(sender: Sender): string {
+  return (
+    `TEST Velmio : ${sender.fullName} verifie que ses alertes vous parviennent. ` +
+    `Aucune action n'est necessaire. ${STOP_LINE}`
+  );
+}
+
+export function testPush(sender: Sender): { subject: string; text: string } {
+  return {
+    subject: 'TEST Velmio',
+    text: `${firstName(sender)} verifie que ses alertes vous parviennent. Aucune action n'est necessaire.`,
+  };
+}
+
+export function endSms(sender: Sender, outcome: 'resolved' | 'false_alarm'): string {
+  return outcome === 'resolved'
+    ? `Velmio : ${sender.fullName} est en securite, l'alerte est terminee. Merci d'avoir veille.`
+    : `Velmio : l'alerte de ${sender.fullName} etait une fausse alerte. Tout va bien, aucune action n'est necessaire.`;
+}
