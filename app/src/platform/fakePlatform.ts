@@ -1,6 +1,9 @@
 import { FakeForegroundService } from './foregroundService/fake';
+import { FakeHaptics } from './haptics/fake';
 import type { Platform } from './index';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLinks } from './links/fake';
+import { FakeLocation } from './location/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
@@ -13,6 +16,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
     foregroundService: new FakeForegroundService(),
+    location: new FakeLocation(),
+    links: new FakeLinks(),
+    haptics: new FakeHaptics(),
     ...overrides,
   };
 }

@@ -2,8 +2,14 @@ import { atom } from 'jotai';
 
 import { foregroundService } from './foregroundService';
 import type { ForegroundService } from './foregroundService/types';
+import { haptics } from './haptics';
+import type { Haptics } from './haptics/types';
 import { lifecycle } from './lifecycle';
 import type { Lifecycle } from './lifecycle/types';
+import { links } from './links';
+import type { Links } from './links/types';
+import { location } from './location';
+import type { Location } from './location/types';
 import { orientation } from './orientation';
 import type { Orientation } from './orientation/types';
 import { preferences } from './preferences';
@@ -18,6 +24,9 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly lifecycle: Lifecycle;
   readonly foregroundService: ForegroundService;
+  readonly location: Location;
+  readonly links: Links;
+  readonly haptics: Haptics;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -27,6 +36,9 @@ export const devicePlatform: Platform = {
   orientation,
   lifecycle,
   foregroundService,
+  location,
+  links,
+  haptics,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

@@ -1,0 +1,77 @@
+import type { Location } from '../../platform/location/types';
+
+export interface GeoPosition {
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracyM: number | null;
+}
+
+/** A location failure; its message is shown to the user unchanged. */
+export class LocationFailure extends Error {
+  override readonly name = 'LocationFailure';
+}
+
+export const LOCATION_OFF_MESSAGE =
+  'La localisation est desactivee sur le telephone. Activez le GPS.';
+export const PERMISSION_DENIED_MESSAGE = 'Autorisation de localisation refusee.';
+export const PERMISSION_BLOCKED_MESSAGE =
+  'Autorisation de localisation bloquee. Activez-la dans les reglages du telephone pour partager votre position.';
+export const POSITION_UNAVAILABLE_MESSAGE = 'Position GPS indisponible pour le moment.';
+
+export const POSITION_TIME_LIMIT_MS = 12_000;
+
+/** Timer functions used to enforce the time limit (the app's injectable clock). */
+export interface TimeoutTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * One-shot current position for the screens, with the permission handling and the French
+ * failure messages they show. Holds no state.
+ */
+export class LocationService {
+  constructor(
+    private readonly location: Location,
+    private readonly timers: TimeoutTimers,
+  ) {}
+
+  async getCurrentPosition(): Promise<GeoPosition> {
+    if (!(await this.location.isServiceEnabled())) throw new LocationFailure(LOCATION_OFF_MESSAGE);
+    let permission = await this.location.checkPermission();
+    if (permission === 'denied') permission = await this.location.requestPermission();
+    if (permission === 'denied') throw new LocationFailure(PERMISSION_DENIED_MESSAGE);
+    if (permission === 'deniedForever') throw new LocationFailure(PERMISSION_BLOCKED_MESSAGE);
+    try {
+      const fix = await this.withinTimeLimit(
+        this.location.getCurrentPosition({
+          accuracy: 'high',
+          distanceFilterM: 0,
+          timeLimitMs: POSITION_TIME_LIMIT_MS,
+        }),
+      );
+      return { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM };
+    } catch {
+      throw new LocationFailure(POSITION_UNAVAILABLE_MESSAGE);
+    }
+  }
+
+  private withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.timers.setTimeout(
+        () => reject(new Error('time limit')),
+        POSITION_TIME_LIMIT_MS,
+      );
+      work.then(
+        (value) => {
+          this.timers.clearTimeout(handle);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.timers.clearTimeout(handle);
+          reject(error);
+        },
+      );
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import type { ActiveAlert } from '../data/activeAlert';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "Alerte en cours depuis 09h05", in the phone's local time. */
+export function bannerTitle(createdAt: Date): string {
+  return `Alerte en cours depuis ${twoDigits(createdAt.getHours())}h${twoDigits(createdAt.getMinutes())}`;
+}
+
+/** The banner's status line, or null when every count is 0. */
+export function bannerStatusLine(
+  alert: Pick<ActiveAlert, 'contactsSeen' | 'communityNotified' | 'coming' | 'calledPolice'>,
+): string | null {
+  const parts: string[] = [];
+  const seen = alert.contactsSeen;
+  if (seen > 0) parts.push(`${seen} proche${seen === 1 ? ' a' : 's ont'} vu l'alerte`);
+  const notified = alert.communityNotified;
+  if (notified > 0) {
+    const s = notified > 1 ? 's' : '';
+    parts.push(`${notified} membre${s} proche${s} prevenu${s}`);
+  }
+  if (alert.coming > 0) parts.push(`${alert.coming} en route`);
+  if (alert.calledPolice > 0) parts.push('police appelee');
+  return parts.length > 0 ? parts.join(' · ') : null;
+}

@@ -1,0 +1,36 @@
+/** User texts of the SOS sheet's outcome views, built from the backend's counts. */
+
+export const NO_CONTACT_CONFIGURED_TEXT =
+  "Alerte enregistree, mais aucun contact d'urgence n'est configure. Ajoutez des contacts pour qu'ils soient prevenus.";
+
+export const NO_POSITION_TEXT = "Position GPS non disponible : l'alerte est partie sans position.";
+
+/** "2 notifications envoyees sur 3." — the plural follows the sent count only. */
+export function notificationsLine(sent: number, attempted: number): string {
+  if (attempted === 0) return NO_CONTACT_CONFIGURED_TEXT;
+  const s = sent >= 2 ? 's' : '';
+  return `${sent} notification${s} envoyee${s} sur ${attempted}.`;
+}
+
+/** Line about the community volunteers warned, or null when none was. */
+export function volunteersLine(notified: number): string | null {
+  if (notified <= 0) return null;
+  const plural = notified >= 2;
+  const s = plural ? 's' : '';
+  const verb = plural ? 'ont' : 'a';
+  return `${notified} membre${s} volontaire${s} a proximite ${verb} aussi ete prevenu${s}.`;
+}
+
+/** Title of the warning block listing the contacts the backend could not reach. */
+export function unreachedTitle(unreached: readonly { readonly name: string }[]): string {
+  const [only] = unreached;
+  if (unreached.length === 1 && only) {
+    return `${only.name} n'a pas pu etre prevenu(e) automatiquement`;
+  }
+  return `${unreached.length} proches n'ont pas pu etre prevenus automatiquement`;
+}
+
+export function busyText(state: { kind: 'locating' } | { kind: 'sending'; hasPosition: boolean }) {
+  if (state.kind === 'locating') return 'Localisation en cours...';
+  return state.hasPosition ? "Envoi de l'alerte avec votre position..." : "Envoi de l'alerte...";
+}

@@ -1,0 +1,63 @@
+/** What the home screen's protection card says about how well the user is covered. */
+export interface ProtectionStatus {
+  readonly title: string;
+  readonly line: string;
+  readonly tone: 'amber' | 'green';
+  readonly icon: 'shield' | 'checkedShield';
+}
+
+export interface CountableContact {
+  readonly sendSms: boolean;
+  readonly makeCall: boolean;
+  readonly isAppUser: boolean;
+}
+
+/** A contact can be warned when at least one channel reaches them. */
+export const isReachable = (c: CountableContact) => c.sendSms || c.makeCall || c.isAppUser;
+
+/** `contacts` is null while the list loads or after it failed: counted as no contact. */
+export function protectionStatus(contacts: readonly CountableContact[] | null): ProtectionStatus {
+  const total = contacts?.length ?? 0;
+  const reachable = contacts?.filter(isReachable).length ?? 0;
+  if (total === 0) {
+    return {
+      title: 'Configuration a terminer',
+      line: 'Ajoutez vos contacts pour activer votre protection.',
+      tone: 'amber',
+      icon: 'shield',
+    };
+  }
+  if (reachable === 0) {
+    return {
+      title: 'Protection incomplete',
+      line: "Aucun de vos proches n'a encore Velmio : ils ne seront pas prevenus. Invitez-les depuis vos contacts.",
+      tone: 'amber',
+      icon: 'shield',
+    };
+  }
+  if (reachable < total) {
+    const { s, verb } = plural(reachable);
+    return {
+      title: 'Protection partielle',
+      line: `${reachable} contact${s} sur ${total} ${verb} prevenu${s}. Invitez les autres sur Velmio.`,
+      tone: 'amber',
+      icon: 'checkedShield',
+    };
+  }
+  const { s, verb } = plural(total);
+  return {
+    title: 'Protection active',
+    line: `${total} contact${s} ${verb} prevenu${s} en cas d'alerte.`,
+    tone: 'green',
+    icon: 'checkedShield',
+  };
+}
+
+function plural(n: number) {
+  return n >= 2 ? { s: 's', verb: 'seront' } : { s: '', verb: 'sera' };
+}
+
+/** The greeting's first name: the first word of the profile's name ("" when none). */
+export function greetingFirstName(fullName: string | null | undefined): string {
+  return (fullName ?? '').trim().split(/\s+/)[0] ?? '';
+}
