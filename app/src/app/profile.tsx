@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { ProfileScreen } from '../features/profile/presentation/ProfileScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Mon profil" />;
+  return <ProfileScreen />;
 }

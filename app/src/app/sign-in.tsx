@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { SignInScreen } from '../features/auth/presentation/SignInScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Connexion" />;
+  return <SignInScreen />;
 }

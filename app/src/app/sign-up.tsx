@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { SignUpScreen } from '../features/auth/presentation/SignUpScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Creer un compte" />;
+  return <SignUpScreen />;
 }

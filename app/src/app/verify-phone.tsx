@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { VerifyPhoneScreen } from '../features/auth/presentation/VerifyPhoneScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Verification du numero" />;
+  return <VerifyPhoneScreen />;
 }

@@ -24,6 +24,8 @@ describe('guard', () => {
     ${'/contacts'}                        | ${true}    | ${null}
     ${'/received-alert?id=a1'}            | ${true}    | ${null}
     ${'/join?code=ABC123'}                | ${true}    | ${null}
+    ${'/reset-password'}                  | ${false}   | ${'/welcome'}
+    ${'/reset-password?code=abc'}         | ${true}    | ${null}
   `('$location with session=$hasSession → $expected', ({ location, hasSession, expected }) => {
     expect(guard(location, hasSession)).toBe(expected);
   });

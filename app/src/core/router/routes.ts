@@ -20,6 +20,8 @@ export const Routes = {
   communityAlert: '/community-alert',
   safePlaces: '/safe-places',
   declareSafePlace: '/safe-places/declare',
+  /** Choosing a new password after following the recovery e-mail's link (which signs the user in). */
+  resetPassword: '/reset-password',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];

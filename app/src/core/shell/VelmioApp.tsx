@@ -29,7 +29,10 @@ function useRouteGuard(): void {
 /** The application object: theme, pages wrapped in the lock gate, hosts, and the shell reactions. */
 export function VelmioApp() {
   const store = useStore();
-  useEffect(() => startShellReactions(store, { push: (href) => router.push(href) }), [store]);
+  useEffect(
+    () => startShellReactions(store, { push: (href) => router.push(href), go: (href) => router.replace(href) }),
+    [store],
+  );
   useRouteGuard();
   return (
     <SafeAreaProvider>

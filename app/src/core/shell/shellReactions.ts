@@ -20,6 +20,8 @@ export function openedAlertHref(open: PushOpen): string {
 
 export interface ShellNavigator {
   push(href: string): void;
+  /** Replaces the stack with the target; `push` is used when absent. */
+  go?(href: string): void;
 }
 
 function logFailure(operation: string, error: unknown): void {
@@ -68,7 +70,10 @@ export function startShellReactions(store: Store, navigator: ShellNavigator): ()
   });
 
   const react = (state: AuthState | null) => {
-    if (state) onAuthState(store, state).catch((error: unknown) => logFailure('authState', error));
+    if (!state) return;
+    // The recovery e-mail's link signed the user in: the next step is choosing a new password.
+    if (state.event === 'PASSWORD_RECOVERY') (navigator.go ?? navigator.push)(Routes.resetPassword);
+    onAuthState(store, state).catch((error: unknown) => logFailure('authState', error));
   };
   const stopAuth = store.sub(authStateChangesProvider, () => react(store.get(authStateChangesProvider)));
   // The latest state is replayed to this new listener (the initial session at start-up).

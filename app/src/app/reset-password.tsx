@@ -1,0 +1,5 @@
+import { ResetPasswordScreen } from '../features/auth/presentation/ResetPasswordScreen';
+
+export default function Route() {
+  return <ResetPasswordScreen />;
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { Phone } from '../../utils/phone';
+import { AppColors } from '../../theme/AppTheme';
+import { showCountrySheet } from './CountrySheet';
+import { PhoneFieldController } from './phoneFieldController';
+
+export interface PhoneFormFieldProps {
+  readonly controller: PhoneFieldController;
+  /** What the keyboard's action key does: go to the next field or finish. */
+  readonly textInputAction?: 'next' | 'done';
+  readonly onSubmitEditing?: () => void;
+  /** The form's message for this field (from `controller.validate()`), shown under it. */
+  readonly errorText?: string | null;
+  readonly disabled?: boolean;
+}
+
+/** A phone number field with its country prefix button and the number it understood. */
+export function PhoneFormField({
+  controller,
+  textInputAction,
+  onSubmitEditing,
+  errorText,
+  disabled,
+}: PhoneFormFieldProps) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const country = controller.country;
+  const parsed = Phone.parse(controller.text, country);
+  const pickCountry = async () => {
+    const chosen = await showCountrySheet(country);
+    if (chosen) controller.country = chosen;
+  };
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label="Telephone"
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.text = text;
+        }}
+        placeholder={country.iso === 'FR' ? '06 12 34 56 78' : undefined}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType={textInputAction}
+        onSubmitEditing={onSubmitEditing}
+        error={Boolean(errorText)}
+        disabled={disabled}
+        left={
+          <TextInput.Affix
+            text={`${country.flag} ${country.dialCode} ▾`}
+            onPress={disabled ? undefined : pickCountry}
+            accessibilityLabel={`Pays : ${country.name}, indicatif ${country.dialCode}. Changer de pays`}
+          />
+        }
+      />
+      {errorText ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+      {parsed ? (
+        <Text style={[styles.line, styles.found]}>{`Numero retenu : ${Phone.pretty(parsed)}`}</Text>
+      ) : (
+        <Text style={[styles.line, styles.hint]}>Saisissez le numero comme d'habitude.</Text>
+      )}
+    </View>
+  );
+}
+
+/** A controller owned by the calling screen, created once and disposed with it. */
+export function usePhoneFieldController(initialE164?: string | null): PhoneFieldController {
+  const ref = useRef<PhoneFieldController | null>(null);
+  if (!ref.current) ref.current = new PhoneFieldController({ initialE164 });
+  useEffect(() => {
+    const controller = ref.current;
+    return () => controller?.dispose();
+  }, []);
+  return ref.current;
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+  found: { color: '#067647' },
+  hint: { color: AppColors.textSecondary },
+});

@@ -1,0 +1,6 @@
+export {
+  PhoneFormField,
+  usePhoneFieldController,
+  type PhoneFormFieldProps,
+} from './PhoneFormField';
+export { PhoneFieldController } from './phoneFieldController';

@@ -1,0 +1,148 @@
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthUnknownError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+
+import { AuthFailure } from './authFailure';
+import { AuthRepository } from './authRepository';
+
+type Call = { method: string; args: unknown[] };
+
+/** A client whose auth methods record their arguments and answer with `answer` (or throw it). */
+function fakeClient(answer: { error?: unknown; throws?: unknown } = {}) {
+  const calls: Call[] = [];
+  const removed: string[] = [];
+  const method =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push({ method: name, args });
+      if (answer.throws) throw answer.throws;
+      return { data: {}, error: answer.error ?? null };
+    };
+  const auth = {
+    signInWithPassword: method('signInWithPassword'),
+    signUp: method('signUp'),
+    resetPasswordForEmail: method('resetPasswordForEmail'),
+    signInWithOtp: method('signInWithOtp'),
+    verifyOtp: method('verifyOtp'),
+    updateUser: method('updateUser'),
+    signOut: method('signOut'),
+    _removeSession: async () => {
+      removed.push('session');
+    },
+  };
+  return { client: { auth } as unknown as SupabaseClient, calls, removed };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(AuthFailure);
+    return (e as AuthFailure).message;
+  }
+  throw new Error('expected an AuthFailure');
+}
+
+const operations: Array<[string, (r: AuthRepository) => Promise<void>, string]> = [
+  ['signIn', (r) => r.signIn('a@b.fr', 'pw'), 'Connexion impossible. Verifiez votre connexion.'],
+  [
+    'signUp',
+    (r) => r.signUp('a@b.fr', 'Al', 'pw', '+33612345678'),
+    'Impossible de creer le compte. Verifiez votre connexion.',
+  ],
+  ['sendPasswordReset', (r) => r.sendPasswordReset('a@b.fr'), 'Envoi impossible. Reessayez.'],
+  ['sendPhoneOtp', (r) => r.sendPhoneOtp('+33612345678'), 'Envoi du code impossible. Reessayez.'],
+  [
+    'verifyPhoneOtp',
+    (r) => r.verifyPhoneOtp('+33612345678', '123456'),
+    'Code invalide ou expire. Reessayez.',
+  ],
+];
+
+describe('AuthRepository failures', () => {
+  it.each(operations)(
+    '%s without a backend client says the service is not ready',
+    async (_name, run) => {
+      expect(await failureOf(run(new AuthRepository(null)))).toBe(
+        "Le service n'est pas encore disponible. Reessayez dans un instant.",
+      );
+    },
+  );
+
+  it.each(operations)('%s maps an answered auth error through the table', async (_name, run) => {
+    const { client } = fakeClient({
+      error: new AuthApiError('Too many requests', 429, 'over_request_rate_limit'),
+    });
+    expect(await failureOf(run(new AuthRepository(client)))).toBe(
+      'Trop de tentatives. Patientez quelques minutes.',
+    );
+  });
+
+  it.each(operations)(
+    '%s reports a network failure, a crash or a thrown error with its own message',
+    async (_name, run, own) => {
+      for (const answer of [
+        { error: new AuthRetryableFetchError('Failed to fetch', 0) },
+        { error: new AuthUnknownError('Unexpected token <', null) },
+        { throws: new TypeError('Network request failed') },
+      ]) {
+        expect(await failureOf(run(new AuthRepository(fakeClient(answer).client)))).toBe(own);
+      }
+    },
+  );
+});
+
+describe('AuthRepository requests', () => {
+  it('trims e-mail, name, phone and code but sends passwords as typed', async () => {
+    const { client, calls } = fakeClient();
+    const repo = new AuthRepository(client, {
+      recoveryRedirectUrl: () => 'https://app.example/reset-password',
+    });
+    await repo.signIn('  a@b.fr ', ' pw ');
+    await repo.signUp(' a@b.fr ', '  Marie ', ' Secret12 ', ' +33612345678 ');
+    await repo.sendPasswordReset(' a@b.fr ');
+    await repo.sendPhoneOtp(' +33612345678 ');
+    await repo.verifyPhoneOtp(' +33612345678 ', ' 123456 ');
+    expect(calls.map((c) => [c.method, ...c.args])).toEqual([
+      ['signInWithPassword', { email: 'a@b.fr', password: ' pw ' }],
+      [
+        'signUp',
+        {
+          email: 'a@b.fr',
+          password: ' Secret12 ',
+          options: {
+            data: {
+              full_name: 'Marie',
+              phone: '+33612345678',
+              privacy_version: '2026-11-17',
+              age_confirmed: true,
+            },
+          },
+        },
+      ],
+      ['resetPasswordForEmail', 'a@b.fr', { redirectTo: 'https://app.example/reset-password' }],
+      ['signInWithOtp', { phone: '+33612345678', options: { channel: 'sms' } }],
+      ['verifyOtp', { phone: '+33612345678', token: '123456', type: 'sms' }],
+    ]);
+  });
+});
+
+describe('AuthRepository.signOut', () => {
+  it.each`
+    case                       | answer                                                          | dropped
+    ${'backend answered'}      | ${{}}                                                           | ${[]}
+    ${'logout request failed'} | ${{ error: new AuthRetryableFetchError('Failed to fetch', 0) }} | ${['session']}
+    ${'logout request threw'}  | ${{ throws: new TypeError('Network request failed') }}          | ${['session']}
+  `('$case: resolves and leaves no local session', async ({ answer, dropped }) => {
+    const { client, removed } = fakeClient(answer);
+    await expect(new AuthRepository(client).signOut()).resolves.toBeUndefined();
+    expect(removed).toEqual(dropped);
+  });
+
+  it('does nothing without a backend client', async () => {
+    await expect(new AuthRepository(null).signOut()).resolves.toBeUndefined();
+  });
+});

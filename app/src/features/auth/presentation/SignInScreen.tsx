@@ -1,0 +1,86 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Routes } from '../../../core/router/routes';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { showSnack } from '../../../core/ui/snackbar';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { Validators } from '../../../core/utils/validators';
+import { authControllerProvider, authControllerStateProvider } from '../application/authController';
+import { EmailField, LinkButton, MainButton, PasswordField } from './formParts';
+import { dismissKeyboard, useFormChecks, useMountedRef, useOperationState } from './screenHooks';
+import { goTo } from './navigation';
+
+export function SignInScreen() {
+  const router = useRouter();
+  const auth = useAtomValue(authControllerProvider);
+  const busy = useOperationState(authControllerStateProvider);
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { errors, validate } = useFormChecks({
+    email: () => Validators.email(email),
+    password: () => Validators.requiredField(password, 'Le mot de passe'),
+  });
+
+  const submit = async () => {
+    dismissKeyboard();
+    if (busy || !validate()) return;
+    const ok = await auth.signIn(email, password);
+    if (ok && mounted.current) goTo(router, Routes.home);
+  };
+
+  const forgotPassword = async () => {
+    dismissKeyboard();
+    if (Validators.email(email)) {
+      showSnack("Saisissez d'abord votre e-mail pour recevoir le lien.");
+      return;
+    }
+    const ok = await auth.sendPasswordReset(email);
+    if (ok && mounted.current) showSnack('E-mail de reinitialisation envoye.');
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Connexion" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.heading}>
+          Content de vous revoir
+        </Text>
+        <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
+        <PasswordField
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          autoComplete="current-password"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          errorText={errors.password}
+        />
+        <View style={styles.forgot}>
+          <LinkButton label="Mot de passe oublie ?" onPress={forgotPassword} disabled={busy} />
+        </View>
+        <MainButton label="Se connecter" busy={busy} onPress={submit} />
+        <LinkButton
+          label="Pas encore de compte ? Creer un compte"
+          onPress={() => router.replace(Routes.signUp)}
+          disabled={busy}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+export const accountScreenStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 20, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  heading: { fontWeight: '700', color: AppColors.appBarText, marginBottom: 6 },
+});
+
+const styles = StyleSheet.create({
+  ...accountScreenStyles,
+  forgot: { alignItems: 'flex-end', marginTop: -8 },
+});

@@ -1,0 +1,134 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { RouteParams, Routes, textParam } from '../../../core/router/routes';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { showSnack } from '../../../core/ui/snackbar';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { authControllerProvider, authControllerStateProvider } from '../application/authController';
+import { LinkButton, MainButton } from './formParts';
+import { goTo } from './navigation';
+import { dismissKeyboard, useMountedRef, useOperationState } from './screenHooks';
+import { accountScreenStyles } from './SignInScreen';
+
+/** Keeps digits only, at most six. */
+export function codeInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 6);
+}
+
+export function VerifyPhoneScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ phone?: string | string[] }>();
+  const phone = textParam(params[RouteParams.phone]);
+  const auth = useAtomValue(authControllerProvider);
+  const busy = useOperationState(authControllerStateProvider);
+  const mounted = useMountedRef();
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+
+  const send = async () => {
+    dismissKeyboard();
+    const ok = await auth.sendPhoneOtp(phone);
+    if (!ok || !mounted.current) return;
+    setCodeSent(true);
+    showSnack(`Code envoye au ${phone}.`);
+  };
+
+  const verify = async () => {
+    dismissKeyboard();
+    if (code.trim().length < 4) {
+      showSnack('Saisissez le code recu par SMS.');
+      return;
+    }
+    const ok = await auth.verifyPhoneOtp(phone, code);
+    if (ok && mounted.current) goTo(router, Routes.home);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Verifier mon numero" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.badge}>
+          <MaterialCommunityIcons
+            name="message-text-outline"
+            size={32}
+            color={AppColors.primaryLight}
+          />
+        </View>
+        <Text variant="bodyLarge" style={styles.lead}>
+          {codeSent
+            ? `Saisissez le code envoye au ${phone}.`
+            : `Nous allons envoyer un code par SMS au ${phone} pour verifier votre numero.`}
+        </Text>
+        <View style={styles.info}>
+          <MaterialCommunityIcons
+            name="information-outline"
+            size={20}
+            color={AppColors.primaryLight}
+          />
+          <Text style={styles.infoText}>
+            Cette etape est facultative. Vous pouvez continuer et verifier votre numero plus tard
+            depuis votre profil.
+          </Text>
+        </View>
+        {codeSent ? (
+          <TextInput
+            mode="outlined"
+            value={code}
+            onChangeText={(text) => setCode(codeInput(text))}
+            placeholder="••••••"
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            maxLength={6}
+            style={styles.code}
+            contentStyle={styles.codeText}
+            accessibilityLabel="Code recu par SMS"
+            returnKeyType="done"
+            onSubmitEditing={verify}
+          />
+        ) : null}
+        <MainButton
+          label={codeSent ? 'Verifier' : 'Recevoir le code par SMS'}
+          busy={busy}
+          onPress={codeSent ? verify : send}
+        />
+        {codeSent ? <LinkButton label="Renvoyer le code" onPress={send} disabled={busy} /> : null}
+        <LinkButton
+          label="Continuer sans verifier maintenant"
+          onPress={() => goTo(router, Routes.home)}
+          disabled={busy}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...accountScreenStyles,
+  badge: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: AppColors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  lead: { textAlign: 'center', color: AppColors.appBarText },
+  info: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: AppColors.primaryTint,
+  },
+  infoText: { flex: 1, color: AppColors.appBarText },
+  code: { alignSelf: 'center', width: 240 },
+  codeText: { textAlign: 'center', fontSize: 28, letterSpacing: 10, fontWeight: '700' },
+});

@@ -1,0 +1,151 @@
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { AppTheme } from '../../../core/theme/AppTheme';
+
+type TextInputProps = ComponentProps<typeof TextInput>;
+
+export type FormTextFieldProps = Omit<TextInputProps, 'error' | 'left' | 'mode'> & {
+  readonly icon?: string;
+  readonly errorText?: string | null;
+  readonly helperText?: string;
+};
+
+/** An outlined text field with its leading icon and, under it, its check's message or a helper line. */
+export function FormTextField({ icon, errorText, helperText, ...props }: FormTextFieldProps) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        error={Boolean(errorText)}
+        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+        {...props}
+      />
+      {errorText ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : helperText ? (
+        <HelperText type="info" visible numberOfLines={2}>
+          {helperText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** A password field: hidden text with an eye button that shows or hides it. */
+export function PasswordField(props: Omit<FormTextFieldProps, 'secureTextEntry' | 'right'>) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FormTextField
+      icon="lock-outline"
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          onPress={() => setHidden((h) => !h)}
+          accessibilityLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+        />
+      }
+      {...props}
+    />
+  );
+}
+
+/** The e-mail field of the account forms. */
+export function EmailField(props: Omit<FormTextFieldProps, 'label' | 'icon'>) {
+  return (
+    <FormTextField
+      label="E-mail"
+      icon="email-outline"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      returnKeyType="next"
+      {...props}
+    />
+  );
+}
+
+/** A full-width filled or outlined button. */
+export function WideButton({
+  label,
+  onPress,
+  mode = 'contained',
+  icon,
+  disabled,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  mode?: 'contained' | 'outlined';
+  icon?: string;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Button
+      mode={mode}
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      style={AppTheme.styles.wideButton}
+      contentStyle={AppTheme.styles.wideButtonContent}
+      labelStyle={AppTheme.styles.wideButtonLabel}
+      accessibilityLabel={label}
+    >
+      {children ?? label}
+    </Button>
+  );
+}
+
+/** The screen's main button: a small white spinner replaces its label while busy. */
+export function MainButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <WideButton label={label} onPress={onPress} disabled={busy}>
+      {busy ? <ActivityIndicator testID="busy-spinner" size="small" color="#FFFFFF" /> : label}
+    </WideButton>
+  );
+}
+
+/** A text button with the app's label style. */
+export function LinkButton({
+  label,
+  onPress,
+  disabled,
+  icon,
+  color,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  icon?: string;
+  color?: string;
+}) {
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      textColor={color}
+      labelStyle={AppTheme.styles.textButtonLabel}
+    >
+      {label}
+    </Button>
+  );
+}

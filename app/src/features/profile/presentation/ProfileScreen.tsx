@@ -1,0 +1,185 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+
+import { RouteParams, Routes, pathWithParam } from '../../../core/router/routes';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { showDialog } from '../../../core/ui/dialogs';
+import { ErrorView } from '../../../core/ui/ErrorView';
+import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
+import { showSnack } from '../../../core/ui/snackbar';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { Validators } from '../../../core/utils/validators';
+import { failureMessage } from '../../auth/application/operationState';
+import { authControllerProvider } from '../../auth/application/authController';
+import {
+  FormTextField,
+  LinkButton,
+  MainButton,
+  WideButton,
+} from '../../auth/presentation/formParts';
+import { goTo } from '../../auth/presentation/navigation';
+import {
+  dismissKeyboard,
+  useFormChecks,
+  useMountedRef,
+  useOperationState,
+} from '../../auth/presentation/screenHooks';
+import {
+  profileControllerProvider,
+  profileControllerStateProvider,
+} from '../application/profileController';
+import { profileSeams } from '../application/profileSeams';
+import { invalidateMyProfile, myProfileProvider } from '../application/providers';
+import type { Profile } from '../data/profile';
+
+export function ProfileScreen() {
+  const profile = useAtomValue(myProfileProvider);
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Mon profil" />
+      {profile.data ? (
+        <ProfileForm profile={profile.data} />
+      ) : profile.isError ? (
+        <ErrorView
+          message={failureMessage(profile.error)}
+          onRetry={() => void invalidateMyProfile()}
+        />
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator testID="profile-loading" color={AppColors.primaryLight} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function ProfileForm({ profile }: { profile: Profile }) {
+  const router = useRouter();
+  const controller = useAtomValue(profileControllerProvider);
+  const auth = useAtomValue(authControllerProvider);
+  const saving = useOperationState(profileControllerStateProvider);
+  const mounted = useMountedRef();
+  const [fullName, setFullName] = useState(profile.fullName);
+  const phone = usePhoneFieldController(profile.phone);
+  const [signingOut, setSigningOut] = useState(false);
+  const { errors, validate } = useFormChecks({
+    fullName: () => Validators.name(fullName),
+    phone: () => phone.validate(),
+  });
+  const BiometricLockTile = profileSeams.BiometricLockTile;
+  const openReviewPage = profileSeams.openReviewPage;
+
+  const save = async () => {
+    dismissKeyboard();
+    if (saving || !validate()) return;
+    const ok = await controller.save(fullName, phone.e164 ?? '');
+    if (ok && mounted.current) showSnack('Profil enregistre.');
+  };
+
+  const signOut = async () => {
+    const confirmed = await showDialog({
+      title: 'Se deconnecter ?',
+      message: 'Vous devrez vous reconnecter pour utiliser Velmio.',
+      actions: [
+        { label: 'Annuler', value: false },
+        { label: 'Se deconnecter', value: true, destructive: true },
+      ],
+    });
+    if (!confirmed || !mounted.current) return;
+    setSigningOut(true);
+    try {
+      await profileSeams.disableAppLock();
+    } catch {
+      // The lock is a convenience of this phone: it must never keep the user signed in.
+    }
+    await auth.signOut();
+    if (mounted.current) goTo(router, Routes.welcome);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <Avatar.Text
+        size={80}
+        label={profile.initials}
+        style={styles.avatar}
+        color="#FFFFFF"
+        accessibilityLabel={`Initiales ${profile.initials}`}
+      />
+      <FormTextField
+        label="Prenom"
+        icon="account-outline"
+        value={fullName}
+        onChangeText={setFullName}
+        autoCapitalize="words"
+        returnKeyType="next"
+        errorText={errors.fullName}
+      />
+      <FormTextField label="E-mail" icon="email-outline" value={profile.email ?? '—'} disabled />
+      <PhoneFormField controller={phone} textInputAction="done" errorText={errors.phone} />
+      {profile.phoneVerified ? (
+        <View style={styles.verified}>
+          <MaterialCommunityIcons name="check-decagram" size={20} color="#067647" />
+          <Text style={styles.verifiedText}>Numero verifie</Text>
+        </View>
+      ) : (
+        <View style={styles.start}>
+          <LinkButton
+            label="Verifier mon numero"
+            icon="message-text-outline"
+            onPress={() =>
+              router.push(
+                pathWithParam(Routes.verifyPhone, RouteParams.phone, profile.phone) as never,
+              )
+            }
+          />
+        </View>
+      )}
+      <MainButton label="Enregistrer" busy={saving} onPress={save} />
+      <WideButton
+        mode="outlined"
+        label="Proches que je protege"
+        icon="heart-outline"
+        onPress={() => router.push(Routes.protected)}
+      />
+      <WideButton
+        mode="outlined"
+        label="Mes donnees et confidentialite"
+        icon="shield-lock-outline"
+        onPress={() => router.push(Routes.privacy)}
+      />
+      {BiometricLockTile ? <BiometricLockTile /> : null}
+      {openReviewPage ? (
+        <View style={styles.start}>
+          <LinkButton
+            label="Laisser un avis"
+            icon="star-outline"
+            onPress={() => void openReviewPage()}
+          />
+        </View>
+      ) : null}
+      <View style={styles.start}>
+        <LinkButton
+          label="Se deconnecter"
+          icon="logout"
+          color={AppColors.error}
+          onPress={signOut}
+          disabled={saving || signingOut}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  avatar: { alignSelf: 'center', backgroundColor: AppColors.primaryLight, marginBottom: 6 },
+  verified: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  verifiedText: { color: '#067647', fontWeight: '600' },
+  start: { alignItems: 'flex-start' },
+});
