@@ -1,27 +1,25 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pino from 'pino';
-import { openPglite } from '../src/db/pglite.js';
-import { migrate } from '../src/db/migrate.js';
 import type { Database } from '../src/db/types.js';
 import { loadDeliverySettings, type DeliverySettings } from '../src/delivery/settings.js';
+import { startTestServer } from './harness.js';
 
 export const silentLog = pino({ level: 'silent' });
 
-/** A migrated PGlite database in a temporary folder, removed by `close`. */
+/**
+ * A fresh migrated database (PGlite, or PostgreSQL when the test script provides one), taken
+ * from a test server whose own delivery worker never wakes up during the test, so that only the
+ * senders a test builds touch the outbox. `close` stops the server and drops the database.
+ */
 export async function openTestDb(): Promise<Database> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velmio-delivery-'));
-  const db = await openPglite(dir);
-  await migrate(db);
+  const server = await startTestServer({ env: { DELIVERY_POLL_MS: '600000' } });
+  const db = server.db;
   return {
-    ...db,
-    async close() {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    kind: db.kind,
+    query: (sql, params) => db.query(sql, params),
+    transaction: (fn) => db.transaction(fn),
+    close: () => server.stop(),
   };
 }
 
