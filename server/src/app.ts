@@ -1,0 +1,285 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Logger } from 'pino';
+import { AuthHandler, AuthError, authErrorResponse } from './auth/handler.js';
+import { createKeys, JwtError, type Keys } from './auth/jwt.js';
+import { pruneRateLimits } from './auth/rateLimit.js';
+import { openDatabase, type ScriptDatabase } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { functions, wire, type Route } from './functions/index.js';
+import type { Claims, FunctionContext } from './functions/types.js';
+import type { DeliveryService } from './delivery/index.js';
+import { ApiError, apiErrorResponse, json } from './http/errors.js';
+import { corsHeaders } from './http/cors.js';
+import { BodyTooLarge, readBody, sendResponse, toRequest } from './http/node.js';
+import { staticSite } from './http/static.js';
+import { loggablePath } from './log.js';
+import { RestHandler } from './rest/handler.js';
+import { loadSchema, type SchemaCache } from './rest/schema.js';
+import type { Settings } from './settings.js';
+
+export interface App {
+  readonly db: ScriptDatabase;
+  readonly keys: Keys;
+  readonly delivery: DeliveryService;
+  /** Answers one web request (`ip`: the caller's address, for rate limits). */
+  handle(req: Request, ip: string): Promise<Response>;
+  /** Re-reads the exposed schema (after a migration applied by hand). */
+  refreshSchema(): Promise<void>;
+  listen(): Promise<{ server: Server; url: string }>;
+  close(): Promise<void>;
+}
+
+const HOUSEKEEPING_MS = 3600_000;
+
+/** Opens the database, applies the migrations and builds the gateway. */
+export async function createApp(settings: Settings, log: Logger): Promise<App> {
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  try {
+    const applied = await migrate(db);
+    if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const keys = await createKeys(settings.jwtSecret);
+  let schema: SchemaCache = await loadSchema(db);
+  const { delivery, routes } = wire(db, settings.env, settings.mode, log);
+  const auth = new AuthHandler({ db, keys, settings, delivery, log });
+  const rest = new RestHandler(db, () => schema);
+  const site = staticSite(settings.webDir);
+  let server: Server | undefined;
+  let housekeeping: NodeJS.Timeout | undefined;
+
+  async function claimsOf(req: Request): Promise<Claims> {
+    const header = req.headers.get('authorization');
+    const apikey = req.headers.get('apikey');
+    const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (header && !m)
+      throw new ApiError(401, 'PGRST301', 'Authorization header is not a Bearer token');
+    const token = m?.[1] ?? apikey;
+    if (!token) return { role: 'anon', exp: 0 };
+    try {
+      return await keys.verify(token);
+    } catch (e) {
+      throw new ApiError(401, 'PGRST301', e instanceof JwtError ? e.message : 'JWT invalid');
+    }
+  }
+
+  async function api(req: Request, url: URL, ip: string): Promise<Response> {
+    const p = url.pathname;
+    if (p === '/api/dev/config.json' && settings.mode === 'dev' && req.method === 'GET') {
+      return json(200, { url: `${settings.siteUrl}/api`, anonKey: keys.anonKey });
+    }
+    let m = /^\/api\/auth\/v1\/(.*)$/.exec(p);
+    if (m) {
+      return auth.handle({
+        method: req.method,
+        path: m[1]!.replace(/\/+$/, ''),
+        params: url.searchParams,
+        headers: req.headers,
+        body: await req.text(),
+        ip,
+      });
+    }
+    m = /^\/api\/rest\/v1\/(.+)$/.exec(p);
+    if (m) {
+      const claims = await claimsOf(req);
+      return rest.handle({
+        method: req.method,
+        path: m[1]!.replace(/\/+$/, ''),
+        params: url.searchParams,
+        headers: req.headers,
+        body: req.method === 'GET' || req.method === 'HEAD' ? '' : await req.text(),
+        claims,
+      });
+    }
+    m = /^\/api\/functions\/v1\/([a-z0-9_-]+)\/?$/.exec(p);
+    if (m) {
+      const handler = Object.hasOwn(functions, m[1]!) ? functions[m[1]!] : undefined;
+      if (!handler) return json(404, { error: 'not_found', message: `Function ${m[1]} not found` });
+      let claims: Claims;
+      try {
+        claims = await claimsOf(req);
+      } catch (e) {
+        return json(401, { error: 'unauthorized', message: (e as Error).message });
+      }
+      const ctx: FunctionContext = {
+        db,
+        claims,
+        delivery,
+        log: log.child({ fn: m[1] }),
+        siteUrl: settings.siteUrl,
+        testAlertsPerHour: settings.testAlertsPerHour,
+      };
+      try {
+        return await handler(req, ctx);
+      } catch (e) {
+        log.error(
+          { fn: m[1], err: { message: (e as Error).message, stack: (e as Error).stack } },
+          'function failed',
+        );
+        return json(500, { error: 'internal_error', message: 'Internal error' });
+      }
+    }
+    return json(404, { code: 'not_found', message: 'Unknown API path', details: null, hint: null });
+  }
+
+  async function handle(req: Request, ip: string): Promise<Response> {
+    const url = new URL(req.url);
+    const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
+    const cors = isApi ? corsHeaders(req.headers.get('origin')) : {};
+    let res: Response;
+    try {
+      if (isApi && req.method === 'OPTIONS') {
+        res = new Response(null, { status: 204 });
+      } else {
+        res =
+          (await tryRoutes(routes, req)) ??
+          (isApi ? await api(req, url, ip) : await siteOr404(req));
+      }
+    } catch (e) {
+      if (e instanceof ApiError) res = apiErrorResponse(e);
+      else if (e instanceof AuthError) res = authErrorResponse(e);
+      else {
+        log.error(
+          {
+            path: loggablePath(url.pathname),
+            err: { message: (e as Error).message, stack: (e as Error).stack },
+          },
+          'request failed',
+        );
+        res = json(500, {
+          code: 'internal_error',
+          message: 'Internal server error',
+          details: null,
+          hint: null,
+        });
+      }
+    }
+    if (!isApi) return res;
+    const headers = new Headers(res.headers);
+    for (const [k, v] of Object.entries(cors)) headers.set(k, v);
+    return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  }
+
+  async function siteOr404(req: Request): Promise<Response> {
+    const r = await site(req);
+    if (r) return r;
+    if (new URL(req.url).pathname === '/' && req.method === 'GET') {
+      return new Response('Velmio server. The web app is not built yet (app/dist).', {
+        status: 200,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      });
+    }
+    return new Response('Not found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+  }
+
+  async function housekeep(): Promise<void> {
+    try {
+      await pruneRateLimits(db);
+      await db.query(`delete from auth.one_time_codes where expires_at < now() - interval '1 day'`);
+      await db.query(`delete from auth.flow_states where expires_at < now() - interval '1 day'`);
+      await db.query(
+        `delete from public.ble_diagnostics where created_at < now() - interval '30 days'`,
+      );
+    } catch (e) {
+      log.warn({ err: { message: (e as Error).message } }, 'housekeeping failed');
+    }
+  }
+
+  return {
+    db,
+    keys,
+    delivery,
+    handle,
+    async refreshSchema() {
+      schema = await loadSchema(db);
+    },
+    async listen() {
+      server = createServer((req, res) => {
+        const started = process.hrtime.bigint();
+        const forwarded = settings.trustProxy
+          ? String(req.headers['x-forwarded-for'] ?? '')
+              .split(',')[0]
+              ?.trim()
+          : '';
+        const ip = forwarded || req.socket.remoteAddress || 'unknown';
+        const path = loggablePath((req.url ?? '/').split('?')[0] ?? '/');
+        void (async () => {
+          let response: Response;
+          try {
+            const body = await readBody(req, settings.bodyLimitBytes);
+            response = await handle(
+              toRequest(req, body, `http://${req.headers.host ?? 'localhost'}`),
+              ip,
+            );
+          } catch (e) {
+            if (!(e instanceof BodyTooLarge)) throw e;
+            res.setHeader('connection', 'close');
+            response = json(
+              413,
+              {
+                code: 'PGRST413',
+                message: 'Payload Too Large',
+                msg: 'Payload Too Large',
+                details: null,
+                hint: null,
+              },
+              corsHeaders(req.headers.origin ?? null),
+            );
+          }
+          await sendResponse(res, response, req.method === 'HEAD');
+          log.debug(
+            {
+              method: req.method,
+              path,
+              status: response.status,
+              ms: Number(process.hrtime.bigint() - started) / 1e6,
+            },
+            'request',
+          );
+        })().catch((e: unknown) => {
+          log.error({ path, err: { message: (e as Error).message } }, 'response failed');
+          if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+          res.end(
+            res.headersSent
+              ? undefined
+              : '{"code":"internal_error","message":"Internal server error"}',
+          );
+        });
+      });
+      await new Promise<void>((resolve, reject) => {
+        server!.once('error', reject);
+        server!.listen(settings.port, settings.host, () => resolve());
+      });
+      const addr = server.address() as AddressInfo;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      delivery.start();
+      void housekeep();
+      housekeeping = setInterval(() => void housekeep(), HOUSEKEEPING_MS);
+      housekeeping.unref();
+      return { server, url: `http://${host}:${addr.port}` };
+    },
+    async close() {
+      if (housekeeping) clearInterval(housekeeping);
+      if (server) {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server!.close(() => resolve()));
+      }
+      await delivery.stop();
+      await db.close();
+    },
+  };
+}
+
+async function tryRoutes(routes: readonly Route[], req: Request): Promise<Response | null> {
+  for (const route of routes) {
+    const r = await route(req.clone());
+    if (r) return r;
+  }
+  return null;
+}

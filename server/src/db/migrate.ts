@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ScriptDatabase } from './index.js';
+
+export const MIGRATIONS_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'sql',
+  'migrations',
+);
+
+const FILE = /^(\d{4})_[a-z0-9_]+\.sql$/;
+
+/** Migration files in the order they apply (by their four-digit prefix, then name). */
+export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
+  return readdirSync(dir)
+    .filter((f) => FILE.test(f))
+    .sort();
+}
+
+/**
+ * Applies the migrations not yet recorded, each in its own transaction together with its record.
+ * An advisory lock serialises instances that start at the same time on one PostgreSQL.
+ * Returns the names applied by this call.
+ */
+export async function migrate(db: ScriptDatabase, dir = MIGRATIONS_DIR): Promise<string[]> {
+  await db.scriptTransaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock(7402611)');
+    await tx.exec(`
+      create schema if not exists velmio_meta;
+      revoke all on schema velmio_meta from public;
+      create table if not exists velmio_meta.schema_migrations (
+        name text primary key,
+        applied_at timestamptz not null default now()
+      );`);
+  });
+  const applied: string[] = [];
+  for (const name of migrationFiles(dir)) {
+    const sql = readFileSync(path.join(dir, name), 'utf8');
+    const done = await db.scriptTransaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock(7402611)');
+      const seen = await tx.query('select 1 from velmio_meta.schema_migrations where name = $1', [
+        name,
+      ]);
+      if (seen.rows.length > 0) return false;
+      try {
+        await tx.exec(sql);
+      } catch (e) {
+        throw new Error(`Migration ${name} failed: ${(e as Error).message}`, { cause: e });
+      }
+      await tx.query('insert into velmio_meta.schema_migrations (name) values ($1)', [name]);
+      return true;
+    });
+    if (done) applied.push(name);
+  }
+  return applied;
+}

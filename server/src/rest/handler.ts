@@ -1,0 +1,384 @@
+import type { Claims } from '../functions/types.js';
+import type { Database, Queryable } from '../db/types.js';
+import { asCaller } from '../db/request.js';
+import { apiErrorOfPg } from '../db/errors.js';
+import { ApiError, apiErrorResponse } from '../http/errors.js';
+import {
+  badRequest,
+  parseColumnList,
+  parseFilters,
+  parseNonNegative,
+  parseOrder,
+  parsePrefer,
+  parseRange,
+  parseSelect,
+} from './query.js';
+import {
+  Params,
+  checkWriteColumns,
+  conflictTarget,
+  ident,
+  orderClause,
+  qualified,
+  selectList,
+  whereClause,
+} from './sql.js';
+import { EXPOSED_SCHEMA, type Procedure, type Relation, type SchemaCache } from './schema.js';
+
+const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+
+export interface RestRequest {
+  readonly method: string;
+  /** Path below /rest/v1/, without a leading slash. */
+  readonly path: string;
+  readonly params: URLSearchParams;
+  readonly headers: Headers;
+  readonly body: string;
+  readonly claims: Claims;
+}
+
+/** Thrown inside the transaction to roll it back and answer this error. */
+class Rollback extends Error {
+  constructor(readonly error: ApiError) {
+    super(error.message);
+  }
+}
+
+function notSingle(count: number): ApiError {
+  return new ApiError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    count === 0
+      ? 'The result contains 0 rows'
+      : `Results contain ${count} rows, application/vnd.pgrst.object+json requires 1 row`,
+  );
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+function checkProfile(headers: Headers, header: string): void {
+  const profile = headers.get(header);
+  if (profile && profile !== EXPOSED_SCHEMA) {
+    throw new ApiError(
+      406,
+      'PGRST106',
+      `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
+      `Invalid schema: ${profile}`,
+    );
+  }
+}
+
+function parseJsonBody(body: string): unknown {
+  if (body.trim() === '') return {};
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
+  }
+}
+
+function parseJsonObject(body: string, what: string): Record<string, unknown> {
+  const v = parseJsonBody(body);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', what);
+  }
+  return v as Record<string, unknown>;
+}
+
+/** Rows as JSON text, in the order the query gave them. */
+async function jsonRows(
+  tx: Queryable,
+  sql: string,
+  params: Params,
+  cte = '',
+): Promise<{ text: string; n: number }> {
+  const r = await tx.query<{ body: string; n: number }>(
+    `${cte}select coalesce(json_agg(_pgrst_t), '[]')::text as body, count(*)::int as n from (${sql}) _pgrst_t`,
+    params.values,
+  );
+  return { text: r.rows[0]?.body ?? '[]', n: r.rows[0]?.n ?? 0 };
+}
+
+export class RestHandler {
+  constructor(
+    private readonly db: Database,
+    private readonly schema: () => SchemaCache,
+  ) {}
+
+  async handle(req: RestRequest): Promise<Response> {
+    try {
+      if (req.path.startsWith('rpc/')) return await this.rpc(req, req.path.slice(4));
+      return await this.table(req);
+    } catch (e) {
+      const err = e instanceof Rollback ? e.error : e;
+      if (err instanceof ApiError) return apiErrorResponse(err);
+      const mapped = apiErrorOfPg(err, req.claims.role === 'anon');
+      if (mapped) return apiErrorResponse(mapped);
+      throw err;
+    }
+  }
+
+  private relation(name: string): Relation {
+    const rel = this.schema().relations.get(name);
+    if (!rel) {
+      throw new ApiError(
+        404,
+        'PGRST205',
+        `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+      );
+    }
+    return rel;
+  }
+
+  private async table(req: RestRequest): Promise<Response> {
+    const name = decodeURIComponent(req.path);
+    const method = req.method;
+    checkProfile(
+      req.headers,
+      method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
+    );
+    const rel = this.relation(name);
+    const prefer = parsePrefer(req.headers.get('prefer'));
+    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    const select = parseSelect(req.params.get('select'));
+    const filters = parseFilters(req.params);
+    const wantCount =
+      prefer.get('count') === 'exact' ||
+      prefer.get('count') === 'planned' ||
+      prefer.get('count') === 'estimated';
+
+    if (method === 'GET' || method === 'HEAD') {
+      const range = parseRange(req.headers.get('range'));
+      const limit = parseNonNegative('limit', req.params.get('limit')) ?? range?.limit;
+      const offset = parseNonNegative('offset', req.params.get('offset')) ?? range?.offset ?? 0;
+      const order = parseOrder(req.params.get('order'));
+      const params = new Params();
+      const where = whereClause(rel, filters, params);
+      let sql = `select ${selectList(rel, select)} from ${qualified(rel.name)}${where}${orderClause(rel, order)}`;
+      const countParams = params.values.length;
+      if (limit !== undefined) sql += ` limit ${params.add(limit)}`;
+      if (offset) sql += ` offset ${params.add(offset)}`;
+      return asCaller(this.db, req.claims, async (tx) => {
+        let total: number | null = null;
+        if (wantCount) {
+          const c = await tx.query<{ n: number }>(
+            `select count(*)::int as n from ${qualified(rel.name)}${where}`,
+            params.values.slice(0, countParams),
+          );
+          total = c.rows[0]?.n ?? 0;
+        }
+        const headers: Record<string, string> = {
+          'content-type': 'application/json; charset=utf-8',
+        };
+        if (method === 'HEAD') {
+          const n = await tx.query<{ n: number }>(
+            `select count(*)::int as n from (${sql}) _pgrst_t`,
+            params.values,
+          );
+          headers['content-range'] = contentRange(offset, n.rows[0]?.n ?? 0, total);
+          return new Response(null, { status: 200, headers });
+        }
+        const rows = await jsonRows(tx, sql, params);
+        headers['content-range'] = contentRange(offset, rows.n, total);
+        if (single) {
+          if (rows.n !== 1) throw notSingle(rows.n);
+          return new Response(stripArray(rows.text), { status: 200, headers });
+        }
+        return new Response(rows.text, { status: 200, headers });
+      });
+    }
+
+    if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+      return this.write(req, rel, { prefer, single, select, filters, wantCount });
+    }
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  private async write(
+    req: RestRequest,
+    rel: Relation,
+    o: {
+      prefer: Map<string, string>;
+      single: boolean;
+      select: ReturnType<typeof parseSelect>;
+      filters: ReturnType<typeof parseFilters>;
+      wantCount: boolean;
+    },
+  ): Promise<Response> {
+    const params = new Params();
+    const representation = o.prefer.get('return') === 'representation';
+    let statement: string;
+    let status: number;
+
+    if (req.method === 'POST') {
+      const body = parseJsonBody(req.body);
+      const rows = Array.isArray(body) ? body : [body];
+      if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+        throw new ApiError(
+          400,
+          'PGRST102',
+          'All object keys must match',
+          'The body must be an object or a list of objects',
+        );
+      }
+      const given = parseColumnList(req.params.get('columns'));
+      const columns = given ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
+      checkWriteColumns(rel, columns);
+      if (columns.length === 0) {
+        statement = `insert into ${qualified(rel.name)} default values`;
+        if (rows.length !== 1) throw badRequest('Each row needs at least one column');
+      } else {
+        const cols = columns.map(ident).join(', ');
+        statement =
+          `insert into ${qualified(rel.name)} (${cols}) select ${cols} ` +
+          `from json_populate_recordset(null::${qualified(rel.name)}, ${params.add(JSON.stringify(rows))}::json)`;
+      }
+      const resolution = o.prefer.get('resolution');
+      const onConflict = parseColumnList(req.params.get('on_conflict'));
+      if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' || onConflict) {
+        const target = conflictTarget(rel, onConflict);
+        const targetSql = target.map(ident).join(', ');
+        const updates = columns.filter((c) => !target.includes(c));
+        if (resolution === 'ignore-duplicates' || updates.length === 0 || !resolution) {
+          // Without a resolution PostgREST still reports a conflict; keep that by not catching it.
+          if (resolution) statement += ` on conflict (${targetSql}) do nothing`;
+        } else {
+          statement +=
+            ` on conflict (${targetSql}) do update set ` +
+            updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
+        }
+      }
+      status = 201;
+    } else if (req.method === 'PATCH') {
+      const body = parseJsonObject(req.body, 'The body of an update must be an object');
+      const columns = Object.keys(body);
+      checkWriteColumns(rel, columns);
+      if (columns.length === 0) {
+        return new Response(representation ? '[]' : null, { status: representation ? 200 : 204 });
+      }
+      const cols = columns.map(ident).join(', ');
+      statement =
+        `update ${qualified(rel.name)} set (${cols}) = (select ${cols} from ` +
+        `json_populate_record(null::${qualified(rel.name)}, ${params.add(JSON.stringify(body))}::json))` +
+        whereClause(rel, o.filters, params, `${qualified(rel.name)}.`);
+      status = representation ? 200 : 204;
+    } else {
+      statement = `delete from ${qualified(rel.name)}` + whereClause(rel, o.filters, params);
+      status = representation ? 200 : 204;
+    }
+
+    return asCaller(this.db, req.claims, async (tx) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+      if (!representation && !o.single) {
+        const r = await tx.query(statement, params.values);
+        const n = r.affectedRows ?? 0;
+        if (o.wantCount) headers['content-range'] = `*/${n}`;
+        return new Response(null, { status: req.method === 'POST' ? 201 : 204, headers });
+      }
+      const rows = await jsonRows(
+        tx,
+        `select ${selectList(rel, o.select)} from pgrst_rows`,
+        params,
+        `with pgrst_rows as (${statement} returning *) `,
+      );
+      if (o.wantCount) headers['content-range'] = `*/${rows.n}`;
+      if (o.single && rows.n !== 1) throw new Rollback(notSingle(rows.n));
+      if (!representation)
+        return new Response(null, { status: req.method === 'POST' ? 201 : 204, headers });
+      return new Response(o.single ? stripArray(rows.text) : rows.text, { status, headers });
+    });
+  }
+
+  private async rpc(req: RestRequest, rawName: string): Promise<Response> {
+    const name = decodeURIComponent(rawName);
+    const method = req.method;
+    checkProfile(
+      req.headers,
+      method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
+    );
+    let args: Record<string, unknown>;
+    if (method === 'GET' || method === 'HEAD') {
+      args = {};
+      for (const [k, v] of req.params) args[k] = v;
+    } else if (method === 'POST') {
+      args = parseJsonObject(req.body, 'The arguments must be a JSON object');
+    } else {
+      throw new ApiError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
+    }
+    const proc = this.procedure(name, Object.keys(args));
+    const params = new Params();
+    const call =
+      `${qualified(proc.name)}(` +
+      proc.args
+        .filter((a) => a.name in args)
+        .map((a) => `${ident(a.name)} := ${argSql(a, args[a.name], params)}`)
+        .join(', ') +
+      ')';
+    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    return asCaller(this.db, req.claims, async (tx) => {
+      const headers = { 'content-type': 'application/json; charset=utf-8' };
+      if (proc.returnKind === 'void' && !proc.returnsSet) {
+        await tx.query(`select ${call}`, params.values);
+        return new Response(null, { status: 204 });
+      }
+      if (proc.returnsSet) {
+        const rows = await jsonRows(tx, `select * from ${call} _pgrst_r`, params);
+        if (single) {
+          if (rows.n !== 1) throw notSingle(rows.n);
+          return new Response(stripArray(rows.text), { status: 200, headers });
+        }
+        return new Response(rows.text, { status: 200, headers });
+      }
+      const sql =
+        proc.returnKind === 'composite'
+          ? `select to_json(_pgrst_r)::text as body from ${call} _pgrst_r`
+          : `select to_json(${call})::text as body`;
+      const r = await tx.query<{ body: string | null }>(sql, params.values);
+      return new Response(r.rows[0]?.body ?? 'null', { status: 200, headers });
+    });
+  }
+
+  /** The overload whose parameters match the given argument names. */
+  private procedure(name: string, given: readonly string[]): Procedure {
+    const candidates = this.schema().procedures.get(name) ?? [];
+    const match = candidates.find(
+      (p) =>
+        given.every((g) => p.args.some((a) => a.name === g)) &&
+        p.args.every((a) => a.hasDefault || given.includes(a.name)),
+    );
+    if (!match) {
+      throw new ApiError(
+        404,
+        'PGRST202',
+        `Could not find the function ${EXPOSED_SCHEMA}.${name}(${[...given].sort().join(', ')}) in the schema cache`,
+        candidates.length > 0 ? 'The function exists with other parameters' : null,
+      );
+    }
+    return match;
+  }
+}
+
+/** A named argument as a bound parameter cast to the declared type (from the catalog). */
+function argSql(arg: { type: string; isArray: boolean }, value: unknown, params: Params): string {
+  if (value === null || value === undefined) return `${params.add(null)}::${arg.type}`;
+  if (arg.type === 'json' || arg.type === 'jsonb')
+    return `${params.add(JSON.stringify(value))}::${arg.type}`;
+  if (arg.isArray && Array.isArray(value)) {
+    return (
+      `(select coalesce(array_agg(_e), '{}') from json_array_elements_text(` +
+      `${params.add(JSON.stringify(value))}::json) _e)::${arg.type}`
+    );
+  }
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return `${params.add(text)}::${arg.type}`;
+}
+
+function stripArray(text: string): string {
+  // A one-row JSON array `[{...}]` as its element.
+  const t = text.trim();
+  return t.slice(1, -1).trim();
+}

@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** Limits of the auth endpoints: at most `count` hits per `seconds` for one bucket. */
+export interface RateLimit {
+  readonly count: number;
+  readonly seconds: number;
+}
+
+export const RATE_LIMIT_NAMES = [
+  'signup_ip',
+  'signin_ip',
+  'signin_account',
+  'otp_send_ip',
+  'otp_send_phone',
+  'otp_verify_ip',
+  'otp_verify_phone',
+  'recover_ip',
+  'recover_email',
+  'verify_ip',
+] as const;
+export type RateLimitName = (typeof RATE_LIMIT_NAMES)[number];
+
+const DEFAULT_RATE_LIMITS: Record<RateLimitName, RateLimit> = {
+  signup_ip: { count: 30, seconds: 3600 },
+  signin_ip: { count: 100, seconds: 300 },
+  signin_account: { count: 10, seconds: 900 },
+  otp_send_ip: { count: 30, seconds: 3600 },
+  otp_send_phone: { count: 5, seconds: 3600 },
+  otp_verify_ip: { count: 60, seconds: 900 },
+  otp_verify_phone: { count: 10, seconds: 900 },
+  recover_ip: { count: 30, seconds: 3600 },
+  recover_email: { count: 5, seconds: 3600 },
+  verify_ip: { count: 60, seconds: 900 },
+};
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly databaseUrl: string | undefined;
+  readonly siteUrl: string;
+  readonly jwtSecret: string;
+  readonly emailConfirmation: boolean;
+  readonly mode: 'dev' | 'production';
+  readonly testAlertsPerHour: number;
+  readonly webDir: string;
+  readonly bodyLimitBytes: number;
+  readonly trustProxy: boolean;
+  /** Origins or URL prefixes (besides SITE_URL) that auth e-mails may send the user back to. */
+  readonly redirectUrls: readonly string[];
+  /** Seconds during which a just-rotated refresh token may still be exchanged (concurrent refreshes). */
+  readonly refreshReuseSeconds: number;
+  readonly rateLimits: Readonly<Record<RateLimitName, RateLimit>>;
+  readonly logLevel: string;
+  /** The raw environment, for the settings of other layers (delivery). */
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+const bool = z
+  .enum(['true', 'false', '1', '0', 'on', 'off', 'yes', 'no'])
+  .transform((v) => ['true', '1', 'on', 'yes'].includes(v));
+
+const rateLimits = z.string().transform((text, ctx) => {
+  const out: Record<RateLimitName, RateLimit> = { ...DEFAULT_RATE_LIMITS };
+  for (const part of text.split(',').map((p) => p.trim())) {
+    if (!part) continue;
+    const m = /^([a-z_]+)=(\d+)\/(\d+)$/.exec(part);
+    const name = m?.[1] as RateLimitName | undefined;
+    if (!m || !name || !RATE_LIMIT_NAMES.includes(name) || Number(m[3]) <= 0) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `expected name=count/seconds with a name among ${RATE_LIMIT_NAMES.join(', ')}, got "${part}"`,
+      });
+      return z.NEVER;
+    }
+    out[name] = { count: Number(m[2]), seconds: Number(m[3]) };
+  }
+  return out;
+});
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8787),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).default('.data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
+    .optional(),
+  SITE_URL: z.url().optional(),
+  JWT_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+  AUTH_EMAIL_CONFIRMATION: bool.default(false),
+  VELMIO_MODE: z.enum(['dev', 'production']).default('dev'),
+  TEST_ALERTS_PER_HOUR: z.coerce.number().int().min(0).default(5),
+  WEB_DIR: z.string().min(1).optional(),
+  BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(1_048_576),
+  TRUST_PROXY: bool.default(false),
+  AUTH_REDIRECT_URLS: z.string().default(''),
+  AUTH_REFRESH_REUSE_SECONDS: z.coerce.number().int().min(0).max(300).default(10),
+  AUTH_RATE_LIMITS: z.string().default('').pipe(rateLimits),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+/** A bad setting: the message names the variable and what is wrong, never the value of a secret. */
+export class SettingsError extends Error {}
+
+/** The repository root (this file is server/src/settings.ts). */
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Reads and checks the server's settings; throws a SettingsError naming the variable.
+ * DATA_DIR and WEB_DIR given in the environment are resolved against `cwd` (the folder the server
+ * is started in); their defaults are `.data/` and `app/dist/` of the repository root, wherever the
+ * server is started from.
+ */
+export function loadSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  cwd: string = process.cwd(),
+): Settings {
+  const cleaned: Record<string, string> = {};
+  for (const key of Object.keys(schema.shape)) {
+    const value = env[key];
+    if (value !== undefined && value !== '') cleaned[key] = value;
+  }
+  const parsed = schema.safeParse(cleaned);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue?.path[0] ?? 'environment');
+    throw new SettingsError(`Invalid setting ${name}: ${issue?.message ?? 'bad value'}`);
+  }
+  const s = parsed.data;
+  const dataDir = cleaned.DATA_DIR ? path.resolve(cwd, s.DATA_DIR) : path.join(REPO_ROOT, '.data');
+  const siteUrl = (s.SITE_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    databaseUrl: s.DATABASE_URL,
+    siteUrl,
+    jwtSecret: s.JWT_SECRET ?? loadOrCreateSecret(dataDir),
+    emailConfirmation: s.AUTH_EMAIL_CONFIRMATION,
+    mode: s.VELMIO_MODE,
+    testAlertsPerHour: s.TEST_ALERTS_PER_HOUR,
+    webDir: s.WEB_DIR ? path.resolve(cwd, s.WEB_DIR) : path.join(REPO_ROOT, 'app', 'dist'),
+    bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    trustProxy: s.TRUST_PROXY,
+    redirectUrls: s.AUTH_REDIRECT_URLS.split(',')
+      .map((u) => u.trim())
+      .filter(Boolean),
+    refreshReuseSeconds: s.AUTH_REFRESH_REUSE_SECONDS,
+    rateLimits: s.AUTH_RATE_LIMITS,
+    logLevel: s.LOG_LEVEL,
+    env,
+  };
+}
+
+/** The JWT secret of a machine without JWT_SECRET: generated once, kept in DATA_DIR (mode 0600). */
+function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= 32) return secret;
+    throw new SettingsError(
+      `Invalid setting JWT_SECRET: the file ${file} holds a secret too short`,
+    );
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
