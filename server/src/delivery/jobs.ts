@@ -65,7 +65,8 @@ export async function insertJobs(
      select u.id, u.channel, u.recipient, u.body, u.subject, u.alert_id, u.contact_id, u.push_type, $9
        from unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::uuid[],
                    $7::uuid[], $8::text[])
-         as u(id, channel, recipient, body, subject, alert_id, contact_id, push_type)`,
+         with ordinality as u(id, channel, recipient, body, subject, alert_id, contact_id, push_type, n)
+      order by u.n`,
     [
       ids,
       col('channel'),
@@ -116,7 +117,7 @@ export async function claimDue(db: Queryable, limit: number, c: Claim): Promise<
        from (select id from delivery_jobs
               where status <> 'sent' and next_attempt_at is not null and next_attempt_at <= $3
                 and attempts < $4 and (claimed_until is null or claimed_until <= $3)
-              order by next_attempt_at
+              order by next_attempt_at, seq
               limit $5
               for update skip locked) c
       where j.id = c.id

@@ -35,7 +35,7 @@ async function listOutbox(db: Queryable, params: URLSearchParams): Promise<Outbo
             next_attempt_at, last_error, alert_id::text as alert_id, created_at
        from delivery_jobs
       where ($1::uuid is null or alert_id = $1::uuid) and ($2::text is null or recipient = $2)
-      order by created_at desc, id desc
+      order by seq desc
       limit $3`,
     [alertId && UUID.test(alertId) ? alertId : null, to || null, limit],
   );
