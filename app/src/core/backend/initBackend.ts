@@ -6,13 +6,17 @@ import { appConfigProvider, type AppConfig } from '../config/appConfig';
 import { resolveBackendSettings, type FetchLike } from '../config/devConfig';
 import { store } from '../store';
 import { authStateChangesProvider, backendClientProvider } from './providers';
-import { secureAuthOptions } from './secureAuthOptions';
+import { secureAuthOptions, type SecureAuthOptions } from './secureAuthOptions';
 
 export interface InitBackendOptions {
   readonly config?: AppConfig;
   readonly platform?: Platform;
   readonly fetch?: FetchLike;
+  /** Builds the client; tests pass one that talks to a loopback server. */
+  readonly createBackendClient?: (url: string, anonKey: string, auth: SecureAuthOptions) => SupabaseClient;
 }
+
+const createBackendClient = (url: string, anonKey: string, auth: SecureAuthOptions) => createClient(url, anonKey, { auth });
 
 /**
  * Creates the backend client with the secure session storage and waits until it has migrated
@@ -29,7 +33,7 @@ export async function initBackend(options: InitBackendOptions = {}): Promise<Sup
   }
   const auth = secureAuthOptions(settings.url, platform);
   await auth.storage.initialize();
-  const client = createClient(settings.url, settings.anonKey, { auth });
+  const client = (options.createBackendClient ?? createBackendClient)(settings.url, settings.anonKey, auth);
   client.auth.onAuthStateChange((event, session) => {
     store.set(authStateChangesProvider, { event, session });
   });

@@ -14,7 +14,7 @@ export interface StartupSteps {
   readonly debugLog: (line: string) => void;
 }
 
-const defaultSteps: StartupSteps = {
+export const defaultStartupSteps: StartupSteps = {
   initBackend: () => initBackend(),
   debugLog: (line) => console.log(line),
 };
@@ -34,7 +34,7 @@ function describe(error: unknown): string {
  *    the re-arming of the hands-free triggers; any failure is logged and start-up goes on.
  * The caller then shows the application (step 5) and starts push messaging (step 6).
  */
-export async function main(store: Store, steps: StartupSteps = defaultSteps): Promise<void> {
+export async function main(store: Store, steps: StartupSteps = defaultStartupSteps): Promise<void> {
   const platform = store.get(platformProvider);
   await platform.orientation.lockPortraitUp();
   await steps.initBackend();
