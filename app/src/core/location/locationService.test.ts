@@ -1,3 +1,4 @@
+import { realClock } from '../utils/clock';
 import type { Location, LocationPermission } from '../../platform/location/types';
 import {
   LocationService,
@@ -6,11 +7,6 @@ import {
   PERMISSION_DENIED_MESSAGE,
   POSITION_UNAVAILABLE_MESSAGE,
 } from './locationService';
-
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: unknown) => clearTimeout(h as never),
-};
 
 function fakeLocation(opts: {
   enabled?: boolean;
@@ -22,27 +18,46 @@ function fakeLocation(opts: {
     isServiceEnabled: jest.fn(async () => opts.enabled ?? true),
     checkPermission: jest.fn(async () => opts.check ?? 'whileInUse'),
     requestPermission: jest.fn(async () => opts.afterRequest ?? 'denied'),
-    getCurrentPosition: jest.fn(opts.fix ?? (async () => ({ lat: 48.85, lng: 2.35, accuracyM: 12 }))),
+    getCurrentPosition: jest.fn(
+      opts.fix ?? (async () => ({ lat: 48.85, lng: 2.35, accuracyM: 12 })),
+    ),
   } satisfies Location;
-  return { location, service: new LocationService(location, timers) };
+  return { location, service: new LocationService(location, realClock) };
 }
 
 describe('LocationService', () => {
   it.each([
     ['location off', { enabled: false }, LOCATION_OFF_MESSAGE, 0],
     ['denied, still denied after the request', { check: 'denied' }, PERMISSION_DENIED_MESSAGE, 1],
-    ['denied, then blocked at the request', { check: 'denied', afterRequest: 'deniedForever' }, PERMISSION_BLOCKED_MESSAGE, 1],
+    [
+      'denied, then blocked at the request',
+      { check: 'denied', afterRequest: 'deniedForever' },
+      PERMISSION_BLOCKED_MESSAGE,
+      1,
+    ],
     ['blocked at the check', { check: 'deniedForever' }, PERMISSION_BLOCKED_MESSAGE, 0],
-    ['the platform fails to locate', { fix: () => Promise.reject(new Error('no fix')) }, POSITION_UNAVAILABLE_MESSAGE, 0],
+    [
+      'the platform fails to locate',
+      { fix: () => Promise.reject(new Error('no fix')) },
+      POSITION_UNAVAILABLE_MESSAGE,
+      0,
+    ],
   ] as const)('%s', async (_label, opts, message, requests) => {
     const { location, service } = fakeLocation(opts);
-    await expect(service.getCurrentPosition()).rejects.toMatchObject({ name: 'LocationFailure', message });
+    await expect(service.getCurrentPosition()).rejects.toMatchObject({
+      name: 'LocationFailure',
+      message,
+    });
     expect(location.requestPermission).toHaveBeenCalledTimes(requests);
   });
 
   it('takes the position once the permission is granted after the request, in high accuracy', async () => {
     const { location, service } = fakeLocation({ check: 'denied', afterRequest: 'whileInUse' });
-    await expect(service.getCurrentPosition()).resolves.toEqual({ lat: 48.85, lng: 2.35, accuracyM: 12 });
+    await expect(service.getCurrentPosition()).resolves.toEqual({
+      lat: 48.85,
+      lng: 2.35,
+      accuracyM: 12,
+    });
     expect(location.getCurrentPosition).toHaveBeenCalledWith({
       accuracy: 'high',
       distanceFilterM: 0,

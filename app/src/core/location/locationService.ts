@@ -1,4 +1,5 @@
 import type { Location } from '../../platform/location/types';
+import type { Clock } from '../utils/clock';
 
 export interface GeoPosition {
   readonly lat: number;
@@ -20,11 +21,8 @@ export const POSITION_UNAVAILABLE_MESSAGE = 'Position GPS indisponible pour le m
 
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
-/** Timer functions used to enforce the time limit (the app's injectable clock). */
-export interface TimeoutTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** Timer functions used to enforce the time limit. */
+export type TimeoutTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 /**
  * One-shot current position for the screens, with the permission handling and the French

@@ -14,7 +14,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(position: () => Promise<GeoPosition>, send: () => Promise<AlertResult> = async () => result) {
+function setup(
+  position: () => Promise<GeoPosition>,
+  send: () => Promise<AlertResult> = async () => result,
+) {
   const repository = { triggerManual: jest.fn(send), triggerBluetooth: jest.fn(send) };
   const onSent = jest.fn();
   const controller = new AlertController({ getCurrentPosition: position }, repository, onSent);
@@ -25,7 +28,11 @@ function setup(position: () => Promise<GeoPosition>, send: () => Promise<AlertRe
 
 describe('AlertController', () => {
   it('locates, sends with the position and ends in the sent state', async () => {
-    const { controller, repository, onSent, kinds } = setup(async () => ({ lat: 1, lng: 2, accuracyM: 5 }));
+    const { controller, repository, onSent, kinds } = setup(async () => ({
+      lat: 1,
+      lng: 2,
+      accuracyM: 5,
+    }));
     await controller.trigger();
     expect(kinds).toEqual(['locating', 'sending', 'sent']);
     expect(repository.triggerManual).toHaveBeenCalledWith({ lat: 1, lng: 2, accuracyM: 5 });
@@ -45,7 +52,11 @@ describe('AlertController', () => {
   it('sends a Bluetooth alert with the button name', async () => {
     const { controller, repository } = setup(async () => ({ lat: 1, lng: 2, accuracyM: null }));
     await controller.triggerBluetooth('Porte-cles');
-    expect(repository.triggerBluetooth).toHaveBeenCalledWith({ deviceName: 'Porte-cles', lat: 1, lng: 2 });
+    expect(repository.triggerBluetooth).toHaveBeenCalledWith({
+      deviceName: 'Porte-cles',
+      lat: 1,
+      lng: 2,
+    });
     expect(repository.triggerManual).not.toHaveBeenCalled();
   });
 
@@ -64,16 +75,23 @@ describe('AlertController', () => {
 
   it('keeps the sent state when noting the alert for later fails', async () => {
     const repository = { triggerManual: async () => result, triggerBluetooth: async () => result };
-    const controller = new AlertController({ getCurrentPosition: () => Promise.reject(new Error()) }, repository, () => {
-      throw new Error('store broken');
-    });
+    const controller = new AlertController(
+      { getCurrentPosition: () => Promise.reject(new Error()) },
+      repository,
+      () => {
+        throw new Error('store broken');
+      },
+    );
     await controller.trigger();
     expect(controller.getState().kind).toBe('sent');
   });
 
   it('ignores the late outcome of an attempt that was reset', async () => {
     const send = deferred<AlertResult>();
-    const { controller } = setup(async () => ({ lat: 1, lng: 2, accuracyM: 3 }), () => send.promise);
+    const { controller } = setup(
+      async () => ({ lat: 1, lng: 2, accuracyM: 3 }),
+      () => send.promise,
+    );
     const attempt = controller.trigger();
     await Promise.resolve();
     controller.reset();

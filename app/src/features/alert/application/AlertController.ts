@@ -44,12 +44,6 @@ export class AlertController {
     this.set(ALERT_IDLE);
   }
 
-  /** The sheet went away: late outcomes are dropped and nobody is told any more. */
-  dispose(): void {
-    this.attempt += 1;
-    this.listeners.clear();
-  }
-
   private async run(deviceName: string | null): Promise<void> {
     const attempt = ++this.attempt;
     const stillCurrent = () => attempt === this.attempt;

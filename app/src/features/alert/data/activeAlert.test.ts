@@ -23,7 +23,10 @@ describe('activeAlertFromMap', () => {
     ['no created_at', { alert_id: 'a1' }],
     ['an unparsable created_at', { alert_id: 'a1', created_at: 'yesterday' }],
     ['no alert_id', { created_at: '2026-03-04T08:05:00Z' }],
-    ['a count of the wrong type', { alert_id: 'a1', created_at: '2026-03-04T08:05:00Z', coming: '2' }],
+    [
+      'a count of the wrong type',
+      { alert_id: 'a1', created_at: '2026-03-04T08:05:00Z', coming: '2' },
+    ],
   ])('rejects an answer with %s', (_label, map) => {
     expect(() => activeAlertFromMap(map)).toThrow();
   });

@@ -15,8 +15,14 @@ describe('active alert banner texts', () => {
       { contactsSeen: 1, communityNotified: 3, coming: 0, calledPolice: 1 },
       "1 proche a vu l'alerte · 3 membres proches prevenus · police appelee",
     ],
-    [{ contactsSeen: 2, communityNotified: 0, coming: 0, calledPolice: 0 }, "2 proches ont vu l'alerte"],
-    [{ contactsSeen: 0, communityNotified: 1, coming: 2, calledPolice: 0 }, '1 membre proche prevenu · 2 en route'],
+    [
+      { contactsSeen: 2, communityNotified: 0, coming: 0, calledPolice: 0 },
+      "2 proches ont vu l'alerte",
+    ],
+    [
+      { contactsSeen: 0, communityNotified: 1, coming: 2, calledPolice: 0 },
+      '1 membre proche prevenu · 2 en route',
+    ],
     [{ contactsSeen: 0, communityNotified: 0, coming: 0, calledPolice: 3 }, 'police appelee'],
   ])('status line for %j', (counts, expected) => {
     expect(bannerStatusLine(counts)).toBe(expected);

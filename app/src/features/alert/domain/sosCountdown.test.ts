@@ -1,11 +1,9 @@
+import { realClock } from '../../../core/utils/clock';
 import { SosCountdown } from './sosCountdown';
 
 function setup() {
   const events = { onRemaining: jest.fn(), onTick: jest.fn(), onFire: jest.fn() };
-  const countdown = new SosCountdown(
-    { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as never) },
-    events,
-  );
+  const countdown = new SosCountdown(realClock, events);
   return { events, countdown };
 }
 

@@ -1,8 +1,7 @@
-/** Timer functions the countdown needs; the app's injectable clock provides them. */
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+import type { Clock, TimerHandle } from '../../../core/utils/clock';
+
+/** Timer functions the countdown needs. */
+export type IntervalTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 export interface SosCountdownEvents {
   /** The remaining seconds changed (3 at start, then 2, then 1). */
@@ -20,7 +19,7 @@ export const SOS_COUNTDOWN_SECONDS = 3;
  * just as the timer ends, raises one alert only. `restart` re-arms it (retry after an error).
  */
 export class SosCountdown {
-  private handle: unknown = null;
+  private handle: TimerHandle | null = null;
   private remainingSeconds = SOS_COUNTDOWN_SECONDS;
   private fired = false;
 

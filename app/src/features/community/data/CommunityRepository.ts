@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
 
+import { backendClientProvider } from '../../../core/backend/providers';
 import { activeAlertFromMap, type ActiveAlert } from '../../alert/data/activeAlert';
 import { CommunityFailure, SIGN_IN_REQUIRED_MESSAGE } from './communityFailure';
 
@@ -42,3 +44,7 @@ export class CommunityRepository {
     if (!isObject(data) || data.ok !== true) throw new CommunityFailure(END_ALERT_FAILED_MESSAGE);
   }
 }
+
+export const communityRepositoryProvider = atom(
+  (get) => new CommunityRepository(get(backendClientProvider)),
+);

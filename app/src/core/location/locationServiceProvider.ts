@@ -1,0 +1,10 @@
+import { atom } from 'jotai';
+
+import { platformProvider } from '../../platform';
+import { clockProvider } from '../utils/clock';
+import { LocationService } from './locationService';
+
+/** One location service for the screens, rebuilt only when the platform or clock is swapped. */
+export const locationServiceProvider = atom(
+  (get) => new LocationService(get(platformProvider).location, get(clockProvider)),
+);

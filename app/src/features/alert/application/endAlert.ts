@@ -1,0 +1,26 @@
+import { store } from '../../../core/store';
+import { showSnack } from '../../../core/ui/snackbar';
+import {
+  communityRepositoryProvider,
+  END_ALERT_FAILED_MESSAGE,
+} from '../../community/data/CommunityRepository';
+import { CommunityFailure } from '../../community/data/communityFailure';
+import { invalidateActiveAlert } from './activeAlertProvider';
+
+export const ALERT_ENDED_MESSAGE = 'Alerte terminee : vos proches sont prevenus.';
+
+/**
+ * Ends the user's alert (resolved, or a false alarm) and says so in a snack bar; on failure the
+ * snack bar gives the reason. Resolves true when the alert ended.
+ */
+export async function endAlert(alertId: string, falseAlarm = false): Promise<boolean> {
+  try {
+    await store.get(communityRepositoryProvider).endAlert(alertId, { falseAlarm });
+  } catch (error) {
+    showSnack(error instanceof CommunityFailure ? error.message : END_ALERT_FAILED_MESSAGE);
+    return false;
+  }
+  void invalidateActiveAlert();
+  showSnack(ALERT_ENDED_MESSAGE);
+  return true;
+}

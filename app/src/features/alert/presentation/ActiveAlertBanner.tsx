@@ -1,0 +1,66 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppTheme } from '../../../core/theme/AppTheme';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { activeAlertProvider } from '../application/activeAlertProvider';
+import { endAlert } from '../application/endAlert';
+import { bannerStatusLine, bannerTitle } from '../domain/bannerTexts';
+import { AlertButton, AlertColors } from './alertButtons';
+
+/**
+ * The user's running alert, refreshed every 15 seconds while shown, with the buttons that end
+ * it. Nothing while the first answer is awaited, when it failed, or when no alert runs; after a
+ * failed poll the last known state stays.
+ */
+export function ActiveAlertBanner() {
+  const alert = useAtomValue(activeAlertProvider).data;
+  const [ending, setEnding] = useState(false);
+  const mounted = useMountedRef();
+  if (!alert) return null;
+
+  const end = async (falseAlarm: boolean) => {
+    setEnding(true);
+    await endAlert(alert.alertId, falseAlarm);
+    if (mounted.current) setEnding(false);
+  };
+  const status = bannerStatusLine(alert);
+
+  return (
+    <View style={styles.card} testID="active-alert-banner">
+      <Text style={styles.title}>{bannerTitle(alert.createdAt)}</Text>
+      {status ? <Text style={styles.status}>{status}</Text> : null}
+      <AlertButton
+        label="Je suis en securite"
+        icon="shield-check"
+        color={AlertColors.green}
+        disabled={ending}
+        onPress={() => void end(false)}
+      />
+      <Button
+        mode="text"
+        textColor={AlertColors.redDark}
+        labelStyle={AppTheme.styles.textButtonLabel}
+        disabled={ending}
+        onPress={() => void end(true)}
+      >
+        C&apos;etait une fausse alerte
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AlertColors.redTint,
+    borderColor: AlertColors.redBorder,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    gap: 10,
+  },
+  title: { color: AlertColors.red, fontWeight: 'bold', fontSize: 17 },
+  status: { color: AlertColors.text, fontSize: 14 },
+});

@@ -1,0 +1,51 @@
+import { Button } from 'react-native-paper';
+
+import { AppTheme } from '../../../core/theme/AppTheme';
+
+export const AlertColors = {
+  red: '#D92D20',
+  redDark: '#B42318',
+  redTint: '#FEF3F2',
+  redBorder: '#FECDCA',
+  green: '#12805C',
+  amber: '#B54708',
+  grey: '#667085',
+  text: '#101828',
+} as const;
+
+/**
+ * A full-width button of the alert screens: filled in `color` (white text), or outlined with
+ * its text in `color` (the theme's primary colour when none is given).
+ */
+export function AlertButton({
+  label,
+  mode = 'contained',
+  color,
+  icon,
+  disabled,
+  onPress,
+}: {
+  readonly label: string;
+  readonly mode?: 'contained' | 'outlined';
+  readonly color?: string;
+  readonly icon?: string;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}) {
+  const filled = mode === 'contained';
+  return (
+    <Button
+      mode={mode}
+      icon={icon}
+      buttonColor={filled ? color : undefined}
+      textColor={filled ? '#FFFFFF' : color}
+      disabled={disabled}
+      onPress={onPress}
+      style={AppTheme.styles.wideButton}
+      contentStyle={AppTheme.styles.wideButtonContent}
+      labelStyle={AppTheme.styles.wideButtonLabel}
+    >
+      {label}
+    </Button>
+  );
+}

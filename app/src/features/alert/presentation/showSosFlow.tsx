@@ -1,0 +1,319 @@
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { Routes } from '../../../core/router/routes';
+import { AppTheme } from '../../../core/theme/AppTheme';
+import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
+import { showSnack } from '../../../core/ui/snackbar';
+import { clockProvider } from '../../../core/utils/clock';
+import { platformProvider } from '../../../platform';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { myContactsProvider } from '../../contacts/application/providers';
+import type { AlertController } from '../application/AlertController';
+import { endAlert } from '../application/endAlert';
+import { alertControllerProvider } from '../application/providers';
+import { AlertSource, type AlertResult } from '../data/AlertRepository';
+import { isBusy, type AlertSending, type AlertLocating } from '../domain/alertState';
+import {
+  busyText,
+  NO_POSITION_TEXT,
+  notificationsLine,
+  unreachedTitle,
+  volunteersLine,
+} from '../domain/sentViewTexts';
+import { SosCountdown } from '../domain/sosCountdown';
+import { AlertButton, AlertColors } from './alertButtons';
+import { WarnFromPhone } from './WarnFromPhone';
+
+export interface SosFlowOptions {
+  readonly source?: AlertSource;
+  /** The Bluetooth button's name, for an alert raised by a button. */
+  readonly deviceName?: string;
+}
+
+/**
+ * Opens the SOS sheet: a 3-second countdown, then the alert with the phone's position, then what
+ * was sent. Tapping outside does not close it. Resolves when the sheet closes.
+ */
+export async function showSosFlow({
+  source = AlertSource.manual,
+  deviceName,
+}: SosFlowOptions = {}): Promise<void> {
+  await showSheet<void>(
+    (close) => <SosSheet source={source} deviceName={deviceName} close={close} />,
+    { dismissable: false },
+  );
+}
+
+export const TRACKING_LINK_FAILED_MESSAGE = "Impossible d'ouvrir le lien de suivi.";
+
+/** A link with a scheme and something after it; anything else is not offered to the system. */
+const looksLikeLink = (url: string) => /^[a-z][a-z0-9+.-]*:\S+$/i.test(url);
+
+function SosSheet({
+  source,
+  deviceName,
+  close,
+}: {
+  readonly source: AlertSource;
+  readonly deviceName?: string;
+  readonly close: CloseModal<void>;
+}) {
+  const makeController = useAtomValue(alertControllerProvider);
+  const [controller] = useState<AlertController>(makeController);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const clock = useAtomValue(clockProvider);
+  const { haptics } = useAtomValue(platformProvider);
+  const [remaining, setRemaining] = useState(3);
+
+  const countdown = useRef<SosCountdown | null>(null);
+  countdown.current ??= new SosCountdown(clock, {
+    onRemaining: setRemaining,
+    onTick: () => haptics.tick(),
+    onFire: () => {
+      haptics.impact();
+      void (source === AlertSource.bluetooth
+        ? controller.triggerBluetooth(deviceName ?? '')
+        : controller.trigger());
+    },
+  });
+
+  useEffect(() => {
+    const timer = countdown.current;
+    timer?.start();
+    return () => timer?.stop();
+  }, []);
+
+  const closeSheet = () => {
+    countdown.current?.stop();
+    controller.reset();
+    close();
+  };
+
+  const onBack = useRef(closeSheet);
+  onBack.current = closeSheet;
+  useEffect(() => {
+    // Registered after the first frame, so that it comes before the modal's own handler.
+    let subscription: { remove(): void } | null = null;
+    const frame = requestAnimationFrame(() => {
+      subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        // Refused while locating and sending: the alert must get out.
+        if (!isBusy(controller.getState())) onBack.current();
+        return true;
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      subscription?.remove();
+    };
+  }, [controller]);
+
+  const retry = () => {
+    controller.reset();
+    countdown.current?.start();
+  };
+
+  let body;
+  switch (state.kind) {
+    case 'idle':
+      body = (
+        <CountdownView
+          remaining={remaining}
+          onSendNow={() => countdown.current?.fire()}
+          onCancel={() => {
+            countdown.current?.stop();
+            close();
+          }}
+        />
+      );
+      break;
+    case 'locating':
+    case 'sending':
+      body = <BusyView state={state} />;
+      break;
+    case 'sent':
+      body = (
+        <SentView
+          result={state.result}
+          hasPosition={state.hasPosition}
+          onClose={closeSheet}
+          onEnded={close}
+        />
+      );
+      break;
+    case 'error':
+      body = <ErrorView message={state.message} onRetry={retry} onClose={closeSheet} />;
+      break;
+  }
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.handle} />
+      {body}
+    </View>
+  );
+}
+
+function CountdownView({
+  remaining,
+  onSendNow,
+  onCancel,
+}: {
+  readonly remaining: number;
+  readonly onSendNow: () => void;
+  readonly onCancel: () => void;
+}) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>Declenchement de l&apos;alerte</Text>
+      <Text style={styles.line}>Vos contacts vont etre prevenus.</Text>
+      <View style={styles.disc} accessibilityRole="timer" accessibilityLabel={String(remaining)}>
+        <Text style={styles.discDigits}>{remaining}</Text>
+      </View>
+      <AlertButton label="Envoyer maintenant" color={AlertColors.red} onPress={onSendNow} />
+      <AlertButton mode="outlined" label="Annuler" onPress={onCancel} />
+    </View>
+  );
+}
+
+function BusyView({ state }: { readonly state: AlertLocating | AlertSending }) {
+  return (
+    <View style={[styles.column, styles.busy]}>
+      <ActivityIndicator size="large" color={AlertColors.red} />
+      <Text style={styles.line}>{busyText(state)}</Text>
+    </View>
+  );
+}
+
+function SentView({
+  result,
+  hasPosition,
+  onClose,
+  onEnded,
+}: {
+  readonly result: AlertResult;
+  readonly hasPosition: boolean;
+  readonly onClose: () => void;
+  readonly onEnded: () => void;
+}) {
+  const { links } = useAtomValue(platformProvider);
+  const [ending, setEnding] = useState(false);
+  const mounted = useMountedRef();
+  const volunteers = volunteersLine(result.notified);
+
+  const openTracking = async () => {
+    if (!looksLikeLink(result.trackUrl)) return;
+    const opened = await links.openUrl(result.trackUrl).catch(() => false);
+    if (!opened) showSnack(TRACKING_LINK_FAILED_MESSAGE);
+  };
+
+  const imSafe = async () => {
+    setEnding(true);
+    const ended = await endAlert(result.alertId);
+    if (!mounted.current) return;
+    if (ended) onEnded();
+    else setEnding(false);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Icon source="check-circle" size={56} color={AlertColors.green} />
+      <Text style={styles.title}>Alerte declenchee</Text>
+      <Text style={styles.line}>{notificationsLine(result.sent, result.attempted)}</Text>
+      {hasPosition ? null : <Text style={styles.amber}>{NO_POSITION_TEXT}</Text>}
+      {volunteers ? <Text style={styles.line}>{volunteers}</Text> : null}
+      {result.unreached.length > 0 ? (
+        <WarnFromPhone
+          title={unreachedTitle(result.unreached)}
+          contacts={result.unreached}
+          mapsUrl={result.mapsUrl}
+        />
+      ) : null}
+      {result.hasTrackUrl ? (
+        <AlertButton
+          mode="outlined"
+          label="Ouvrir le suivi en direct"
+          icon="map-marker-radius"
+          onPress={() => void openTracking()}
+        />
+      ) : null}
+      <AlertButton
+        mode="outlined"
+        label="Revorivevs a proximite"
+        icon="home-heart"
+        onPress={() => {
+          onClose();
+          router.push(Routes.safePlaces);
+        }}
+      />
+      <AlertButton
+        label="Je suis en securite"
+        icon="shield-check"
+        color={AlertColors.green}
+        disabled={ending}
+        onPress={() => void imSafe()}
+      />
+      <Button mode="text" labelStyle={AppTheme.styles.textButtonLabel} onPress={onClose}>
+        Fermer (l&apos;alerte reste en cours)
+      </Button>
+    </View>
+  );
+}
+
+function ErrorView({
+  message,
+  onRetry,
+  onClose,
+}: {
+  readonly message: string;
+  readonly onRetry: () => void;
+  readonly onClose: () => void;
+}) {
+  const contacts = useAtomValue(myContactsProvider);
+  const loaded = contacts.isSuccess ? contacts.data : [];
+  return (
+    <View style={styles.column}>
+      <Icon source="alert-circle" size={56} color={AlertColors.red} />
+      <Text style={styles.title}>L&apos;alerte n&apos;a pas pu partir</Text>
+      <Text style={styles.line}>{message}</Text>
+      {loaded.length > 0 ? (
+        <WarnFromPhone
+          title="Prevenir depuis votre telephone"
+          contacts={loaded.map((c) => ({ name: c.name, phone: c.phone }))}
+        />
+      ) : null}
+      <AlertButton label="Reessayer" color={AlertColors.red} onPress={onRetry} />
+      <AlertButton mode="outlined" label="Fermer" onPress={onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { alignSelf: 'stretch' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D0D5DD',
+    marginBottom: 16,
+  },
+  column: { alignItems: 'center', gap: 12 },
+  busy: { paddingVertical: 32 },
+  title: { fontSize: 20, fontWeight: 'bold', color: AlertColors.text, textAlign: 'center' },
+  line: { fontSize: 15, color: AlertColors.text, textAlign: 'center' },
+  amber: { fontSize: 14, color: AlertColors.amber, textAlign: 'center' },
+  disc: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: AlertColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 8,
+  },
+  discDigits: { color: '#FFFFFF', fontSize: 56, fontWeight: 'bold' },
+});
