@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { ContactsScreen } from '../features/contacts/presentation/ContactsScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Mes contacts d'urgence" />;
+  return <ContactsScreen />;
 }

@@ -1,3 +1,4 @@
+import { FakeClipboard } from './clipboard/fake';
 import { FakeForegroundService } from './foregroundService/fake';
 import { FakeHaptics } from './haptics/fake';
 import type { Platform } from './index';
@@ -19,6 +20,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     location: new FakeLocation(),
     links: new FakeLinks(),
     haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
 }

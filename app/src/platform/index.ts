@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 
+import { clipboard } from './clipboard';
+import type { Clipboard } from './clipboard/types';
 import { foregroundService } from './foregroundService';
 import type { ForegroundService } from './foregroundService/types';
 import { haptics } from './haptics';
@@ -27,6 +29,7 @@ export interface Platform {
   readonly location: Location;
   readonly links: Links;
   readonly haptics: Haptics;
+  readonly clipboard: Clipboard;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -39,6 +42,7 @@ export const devicePlatform: Platform = {
   location,
   links,
   haptics,
+  clipboard,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

@@ -41,3 +41,20 @@ export const sessionProvider = atom((get): Session | null => {
 
 /** The secure store, always opened with the same options. */
 export const secureStoreProvider = atom((get): SecureStore => get(platformProvider).secureStore);
+
+const authEventSerials = new WeakMap<AuthState, number>();
+let lastAuthEventSerial = 0;
+
+/**
+ * A number per authentication event (0 before the first), for query keys of values that are
+ * fetched again after each event, the session being the same or not.
+ */
+export function authEventSerial(state: AuthState | null): number {
+  if (!state) return 0;
+  let serial = authEventSerials.get(state);
+  if (serial === undefined) {
+    serial = ++lastAuthEventSerial;
+    authEventSerials.set(state, serial);
+  }
+  return serial;
+}

@@ -1,0 +1,34 @@
+import type { InviteCode } from './inviteCode';
+
+interface InvitedContact {
+  readonly sendSms: boolean;
+  readonly makeCall: boolean;
+}
+
+/** The invitation the user sends from the phone: who, how the contact is warned, the link and code. */
+export function invitationMessage(
+  contact: InvitedContact,
+  invite: InviteCode,
+  siteUrl: string,
+): string {
+  const channels = [contact.sendSms ? 'un SMS' : null, contact.makeCall ? 'un appel' : null].filter(
+    (channel): channel is string => channel !== null,
+  );
+  const how =
+    channels.length > 0
+      ? `Si je declenche une alerte, tu recevras ${channels.join(' et ')} avec ma position. ` +
+        "Avec l'appli Velmio, tu recevras aussi une notification immediate : "
+      : 'Si je declenche une alerte, Velmio te previendra par une notification avec ma position, ' +
+        "a condition que tu installes l'appli et que tu entres mon code : ";
+  return (
+    "Bonjour, je t'ai ajoute(e) comme contact d'urgence dans l'application Velmio. " +
+    how +
+    `${invite.link(siteUrl)} (code ${invite.display}` +
+    '). Si tu preferes ne pas etre mon contact, dis-le-moi.'
+  );
+}
+
+/** The contact's name up to its first space. */
+export function firstName(name: string): string {
+  return name.split(' ')[0] ?? name;
+}

@@ -1,0 +1,205 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { appConfigProvider } from '../../../core/config/appConfig';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
+import { showSnack } from '../../../core/ui/snackbar';
+import { openSms, openWhatsApp } from '../../../core/utils/sendFromPhone';
+import { platformProvider } from '../../../platform';
+import type { EmergencyContact } from '../../contacts/data/emergencyContact';
+import { circleRepositoryProvider } from '../application/providers';
+import type { InviteCode } from '../domain/inviteCode';
+import { firstName, invitationMessage } from '../domain/invitationMessage';
+
+export const InviteTexts = {
+  unavailable: 'Invitation indisponible.',
+  codeCaption: "Code d'invitation",
+  copy: 'Copier le message',
+  copied: "Message d'invitation copie.",
+  copyRefused: 'Copie impossible : notez le code et envoyez-le autrement.',
+  sms: 'Envoyer par SMS',
+  whatsApp: 'Envoyer par WhatsApp',
+  footnote: 'Le message part de votre telephone. Le code est valable 30 jours.',
+  noSmsApp: 'Aucune appli SMS disponible. Copiez le code et envoyez-le autrement.',
+  whatsAppFailed: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutot un SMS.",
+} as const;
+
+type Loaded =
+  | { readonly state: 'loading' }
+  | { readonly state: 'code'; readonly invite: InviteCode }
+  | { readonly state: 'error'; readonly message: string };
+
+/** Asks for a new code once per opening of the sheet. */
+function useNewInvite(contactId: string): Loaded {
+  const repository = useAtomValue(circleRepositoryProvider);
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    let shown = true;
+    repository.createInvite(contactId).then(
+      (invite) => shown && setLoaded({ state: 'code', invite }),
+      (error: unknown) =>
+        shown &&
+        setLoaded({
+          state: 'error',
+          message: error instanceof Error ? error.message : InviteTexts.unavailable,
+        }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository, contactId]);
+  return loaded;
+}
+
+function SendButton(props: {
+  readonly mode: 'contained' | 'outlined';
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button
+      mode={props.mode}
+      icon={props.icon}
+      onPress={props.onPress}
+      style={AppTheme.styles.wideButton}
+      contentStyle={AppTheme.styles.wideButtonContent}
+      labelStyle={AppTheme.styles.wideButtonLabel}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+function InviteSheet({
+  contact,
+  close,
+}: {
+  readonly contact: EmergencyContact;
+  readonly close: CloseModal<void>;
+}) {
+  const loaded = useNewInvite(contact.id);
+  const { siteUrl } = useAtomValue(appConfigProvider);
+  const { clipboard } = useAtomValue(platformProvider);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  if (loaded.state !== 'code') {
+    return (
+      <View style={styles.placeholder}>
+        {loaded.state === 'loading' ? (
+          <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
+        ) : (
+          <Text style={styles.centred}>{loaded.message || InviteTexts.unavailable}</Text>
+        )}
+      </View>
+    );
+  }
+
+  const message = invitationMessage(contact, loaded.invite, siteUrl);
+  const name = firstName(contact.name);
+  const copy = async () => {
+    const copied = await clipboard.copyText(message);
+    showSnack(copied ? InviteTexts.copied : InviteTexts.copyRefused);
+  };
+  const send = async (open: (phone: string, text: string) => Promise<boolean>, failure: string) => {
+    setSendError(null);
+    const opened = await open(contact.phone, message);
+    if (!mounted.current) return;
+    if (opened) close();
+    else setSendError(failure);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text variant="titleLarge" style={styles.title}>{`Inviter ${name} sur Velmio`}</Text>
+      <Text style={styles.body}>
+        {`${name} recevra aussi vos alertes en notification, avec votre position, meme si un SMS n'arrive pas.`}
+      </Text>
+      <View style={styles.codeBox}>
+        <Text style={styles.caption}>{InviteTexts.codeCaption}</Text>
+        <Text selectable style={styles.code} testID="invite-code">
+          {loaded.invite.display}
+        </Text>
+        <Button
+          mode="text"
+          icon="content-copy"
+          onPress={() => void copy()}
+          labelStyle={AppTheme.styles.textButtonLabel}
+        >
+          {InviteTexts.copy}
+        </Button>
+      </View>
+      <SendButton
+        mode="contained"
+        icon="message-text-outline"
+        label={InviteTexts.sms}
+        onPress={() => void send(openSms, InviteTexts.noSmsApp)}
+      />
+      <SendButton
+        mode="outlined"
+        icon="whatsapp"
+        label={InviteTexts.whatsApp}
+        onPress={() => void send(openWhatsApp, InviteTexts.whatsAppFailed)}
+      />
+      {sendError ? <Text style={styles.error}>{sendError}</Text> : null}
+      <Text style={styles.footnote}>{InviteTexts.footnote}</Text>
+    </ScrollView>
+  );
+}
+
+/** Opens the invite sheet for one contact; resolves when it closes. Each opening asks for a new code. */
+export async function showInviteSheet(contact: EmergencyContact): Promise<void> {
+  await showSheet<void>((close) => (
+    <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={styles.handle} />
+      <InviteSheet contact={contact} close={close} />
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  sheet: { maxHeight: '100%' },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: AppColors.border,
+    marginBottom: 12,
+  },
+  placeholder: {
+    height: 180,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  centred: { textAlign: 'center', color: AppColors.appBarText },
+  content: { gap: 14 },
+  title: { fontWeight: '700', color: AppColors.appBarText },
+  body: { color: AppColors.textSecondary, fontSize: 15, lineHeight: 21 },
+  codeBox: {
+    backgroundColor: AppColors.primaryTint,
+    borderRadius: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    gap: 4,
+  },
+  caption: { color: AppColors.textSecondary, fontSize: 13 },
+  code: { fontSize: 30, fontWeight: '700', letterSpacing: 4, color: AppColors.primaryLight },
+  error: { color: AppColors.error, textAlign: 'center' },
+  footnote: { color: AppColors.textSecondary, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,62 @@
+import { atom } from 'jotai';
+import { atomWithQuery } from 'jotai-tanstack-query';
+
+import {
+  authEventSerial,
+  authStateChangesProvider,
+  backendClientProvider,
+  sessionProvider,
+} from '../../../core/backend/providers';
+import { queryClient } from '../../../core/queryClient';
+import { store } from '../../../core/store';
+import { ContactsRepository } from '../data/ContactsRepository';
+import type { EmergencyContact } from '../data/emergencyContact';
+
+export const contactsRepositoryProvider = atom(
+  (get) => new ContactsRepository(get(backendClientProvider)),
+);
+
+export const MY_CONTACTS_KEY = 'myContacts';
+const CONTACTS_PUSH_KEY = 'contactsPush';
+
+/**
+ * The signed-in user's contacts in warning order, fetched again after every authentication event
+ * and dropped from the cache as soon as nobody shows them. The key carries the user id, so
+ * another user never sees the previous user's rows.
+ */
+export const myContactsProvider = atomWithQuery((get) => {
+  const repository = get(contactsRepositoryProvider);
+  const userId = get(sessionProvider)?.user.id ?? null;
+  return {
+    queryKey: [MY_CONTACTS_KEY, userId, authEventSerial(get(authStateChangesProvider))],
+    queryFn: () => repository.fetchMyContacts(),
+    gcTime: 0,
+    retry: false,
+  };
+});
+
+/** Makes every shown contact list load again; resolves once the shown lists are refetched. */
+export function invalidateMyContacts(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: [MY_CONTACTS_KEY] });
+}
+
+/** Loads the list again and gives the new one; a failure gives an empty list. */
+export async function refreshedContacts(
+  container: typeof store = store,
+): Promise<readonly EmergencyContact[]> {
+  await invalidateMyContacts();
+  const result = container.get(myContactsProvider);
+  return result.isSuccess ? result.data : [];
+}
+
+/** Whether each linked contact's phone can receive notifications; empty when signed out. */
+export const contactsPushProvider = atomWithQuery((get) => {
+  const repository = get(contactsRepositoryProvider);
+  const userId = get(sessionProvider)?.user.id ?? null;
+  return {
+    queryKey: [CONTACTS_PUSH_KEY, userId, authEventSerial(get(authStateChangesProvider))],
+    queryFn: () => repository.fetchContactsPush(),
+    gcTime: 0,
+    retry: false,
+  };
+});

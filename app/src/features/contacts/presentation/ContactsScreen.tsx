@@ -1,0 +1,356 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { ErrorView } from '../../../core/ui/ErrorView';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { showDialog } from '../../../core/ui/dialogs';
+import { showSnack } from '../../../core/ui/snackbar';
+import { alertRepositoryProvider } from '../../alert/data/AlertRepository';
+import { failureMessage } from '../../auth/application/operationState';
+import { showInviteSheet } from '../../circle/presentation/InviteSheet';
+import { contactsControllerProvider } from '../application/ContactsController';
+import {
+  contactsPushProvider,
+  invalidateMyContacts,
+  myContactsProvider,
+} from '../application/providers';
+import type { EmergencyContact } from '../data/emergencyContact';
+import { moveItem, testSendMessage, warningChannels } from '../domain/contactTexts';
+import { EditContactScreen } from './EditContactScreen';
+import { ReorderableList } from './ReorderableList';
+import { useControllerErrorSnacks } from './useControllerErrorSnacks';
+
+export const ContactsTexts = {
+  title: "Contacts d'urgence",
+  testAction: "Tester l'envoi",
+  add: 'Ajouter',
+  emptyTitle: "Aucun contact d'urgence",
+  emptyBody:
+    "Ajoutez les personnes a prevenir en cas d'alerte. Sans contact, Velmio ne peut prevenir personne pour vous.",
+  emptyAction: 'Ajouter mon premier contact',
+  hint: 'Glissez pour ordonner : le contact en haut est prevenu en premier.',
+  noChannel: 'Aucune notification',
+  linkedNoPush:
+    "Relie, mais son telephone ne recoit pas encore les notifications : demandez-lui d'ouvrir Velmio et d'autoriser les notifications.",
+  invite: 'Inviter sur Velmio',
+  edit: 'Modifier',
+  remove: 'Supprimer',
+  removeBody: "Ce contact ne sera plus prevenu lors d'une alerte.",
+  cancel: 'Annuler',
+  testTitle: "Tester l'envoi ?",
+  testBody:
+    'Vos contacts vont recevoir un message « TEST Velmio » (SMS, et notification pour ceux qui ont ' +
+    "l'appli) indiquant qu'aucune action n'est necessaire. Demandez-leur ensuite s'ils l'ont bien recu. " +
+    "Aucun appel n'est passe.",
+  testSend: 'Envoyer le test',
+} as const;
+
+const AMBER = '#B54708';
+const GREEN = '#067647';
+const FAB_ROOM = 96;
+
+/** The editor over the list: for a new contact (`contact` null) or one of the list. */
+type EditorPage = { readonly contact: EmergencyContact | null };
+
+function Avatar({ contact, rank }: { readonly contact: EmergencyContact; readonly rank: number }) {
+  return (
+    <View style={styles.avatar}>
+      <Text style={styles.avatarText}>{contact.initials}</Text>
+      <View style={styles.rank}>
+        <Text style={styles.rankText}>{rank}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ContactTile(props: {
+  readonly contact: EmergencyContact;
+  readonly index: number;
+  readonly handle: ReactNode;
+  readonly hasPush: boolean | undefined;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}) {
+  const { contact, index, handle, hasPush } = props;
+  const channels = warningChannels(contact);
+  return (
+    <Card mode="outlined" style={AppTheme.styles.card} testID={`contact-${contact.id}`}>
+      <View style={styles.tile}>
+        <Avatar contact={contact} rank={index + 1} />
+        <View style={styles.tileBody}>
+          <Text style={styles.name} numberOfLines={1}>
+            {contact.name}
+          </Text>
+          <Text style={styles.phone}>{contact.phone}</Text>
+          <View style={styles.channels}>
+            <MaterialCommunityIcons
+              name={channels ? 'bell-ring-outline' : 'bell-off-outline'}
+              size={16}
+              color={channels ? GREEN : AMBER}
+            />
+            <Text style={channels ? styles.channelText : styles.noChannel}>
+              {channels ?? ContactsTexts.noChannel}
+            </Text>
+          </View>
+          {contact.isAppUser && hasPush === false ? (
+            <Text style={styles.warning}>{ContactsTexts.linkedNoPush}</Text>
+          ) : null}
+          {contact.isAppUser ? null : (
+            <Button
+              mode="text"
+              icon="cellphone-arrow-down"
+              compact
+              style={styles.invite}
+              labelStyle={AppTheme.styles.textButtonLabel}
+              onPress={() => void showInviteSheet(contact)}
+            >
+              {ContactsTexts.invite}
+            </Button>
+          )}
+        </View>
+        <View style={styles.trailing}>
+          <Tooltip title={ContactsTexts.edit}>
+            <IconButton
+              icon="pencil-outline"
+              accessibilityLabel={`${ContactsTexts.edit} ${contact.name}`}
+              onPress={props.onEdit}
+            />
+          </Tooltip>
+          <Tooltip title={ContactsTexts.remove}>
+            <IconButton
+              icon="delete-outline"
+              iconColor={AppColors.error}
+              accessibilityLabel={`${ContactsTexts.remove} ${contact.name}`}
+              onPress={props.onDelete}
+            />
+          </Tooltip>
+        </View>
+        {handle}
+      </View>
+    </Card>
+  );
+}
+
+function PriorityHint() {
+  return (
+    <View style={styles.hint}>
+      <MaterialCommunityIcons name="swap-vertical" size={20} color={AppColors.primaryLight} />
+      <Text style={styles.hintText}>{ContactsTexts.hint}</Text>
+    </View>
+  );
+}
+
+function EmptyView({ onAdd }: { readonly onAdd: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyIcon}>
+        <MaterialCommunityIcons name="contacts-outline" size={44} color={AppColors.primaryLight} />
+      </View>
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {ContactsTexts.emptyTitle}
+      </Text>
+      <Text style={styles.emptyBody}>{ContactsTexts.emptyBody}</Text>
+      <Button
+        mode="contained"
+        icon="account-plus"
+        onPress={onAdd}
+        style={AppTheme.styles.wideButton}
+        contentStyle={AppTheme.styles.wideButtonContent}
+        labelStyle={AppTheme.styles.wideButtonLabel}
+      >
+        {ContactsTexts.emptyAction}
+      </Button>
+    </View>
+  );
+}
+
+/** The emergency contacts in warning order: reorder, add, edit, delete, invite, test. */
+export function ContactsScreen() {
+  const contacts = useAtomValue(myContactsProvider);
+  const push = useAtomValue(contactsPushProvider);
+  const controller = useAtomValue(contactsControllerProvider);
+  const alerts = useAtomValue(alertRepositoryProvider);
+  const [editor, setEditor] = useState<EditorPage | null>(null);
+  const [testing, setTesting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  // The editor shows the controller's failures itself while it is open.
+  useControllerErrorSnacks(editor === null);
+
+  const list = contacts.data ?? null;
+  const canTest = (list ?? []).some((c) => c.isAppUser || c.sendSms);
+  const closeEditor = useCallback(() => setEditor(null), []);
+  const openEditor = (contact: EmergencyContact | null) => setEditor({ contact });
+
+  const runTest = async () => {
+    const answer = await showDialog({
+      title: ContactsTexts.testTitle,
+      message: ContactsTexts.testBody,
+      actions: [
+        { label: ContactsTexts.cancel, value: false },
+        { label: ContactsTexts.testSend, value: true },
+      ],
+    });
+    if (answer !== true || !shown.current) return;
+    setTesting(true);
+    try {
+      showSnack(testSendMessage(await alerts.sendTest()));
+    } catch (error) {
+      showSnack(failureMessage(error));
+    } finally {
+      if (shown.current) setTesting(false);
+    }
+  };
+
+  const confirmDelete = async (contact: EmergencyContact) => {
+    const answer = await showDialog({
+      title: `Supprimer ${contact.name} ?`,
+      message: ContactsTexts.removeBody,
+      actions: [
+        { label: ContactsTexts.cancel, value: false },
+        { label: ContactsTexts.remove, value: true, destructive: true },
+      ],
+    });
+    if (answer === true) await controller.remove(contact.id);
+  };
+
+  const move = (from: number, to: number) => {
+    if (!list) return;
+    void controller.reorder(moveItem(list, from, to).map((c) => c.id));
+  };
+
+  let body: ReactNode;
+  if (list === null && contacts.isError) {
+    body = (
+      <ErrorView
+        message={failureMessage(contacts.error)}
+        onRetry={() => void invalidateMyContacts()}
+      />
+    );
+  } else if (list === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
+      </View>
+    );
+  } else if (list.length === 0) {
+    body = <EmptyView onAdd={() => openEditor(null)} />;
+  } else {
+    body = (
+      <ReorderableList
+        items={list}
+        keyOf={(c) => c.id}
+        header={<PriorityHint />}
+        bottomSpace={FAB_ROOM}
+        onMove={move}
+        renderItem={(contact, index, handle) => (
+          <ContactTile
+            contact={contact}
+            index={index}
+            handle={handle}
+            hasPush={push.isSuccess ? push.data.get(contact.id) : undefined}
+            onEdit={() => openEditor(contact)}
+            onDelete={() => void confirmDelete(contact)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.page, editor ? styles.hidden : null]}>
+        <TitleBar title={ContactsTexts.title}>
+          {canTest ? (
+            <Appbar.Action
+              icon="message-check-outline"
+              accessibilityLabel={ContactsTexts.testAction}
+              disabled={testing}
+              onPress={() => void runTest()}
+            />
+          ) : null}
+        </TitleBar>
+        {body}
+        {list !== null ? (
+          <FAB
+            icon="account-plus"
+            label={ContactsTexts.add}
+            style={styles.fab}
+            onPress={() => openEditor(null)}
+          />
+        ) : null}
+      </View>
+      {editor ? <EditContactScreen contact={editor.contact} onClose={closeEditor} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  hidden: { display: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  tileBody: { flex: 1, gap: 2 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  rank: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  rankText: { fontSize: 11, fontWeight: '700', color: AppColors.primaryLight },
+  name: { fontSize: 16, fontWeight: '700', color: AppColors.appBarText },
+  phone: { color: AppColors.textSecondary },
+  channels: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  channelText: { color: AppColors.appBarText, fontSize: 13 },
+  noChannel: { color: AMBER, fontSize: 13, fontWeight: '600' },
+  warning: { color: AMBER, fontSize: 13, marginTop: 4 },
+  invite: { alignSelf: 'flex-start', marginLeft: -8 },
+  trailing: { flexDirection: 'row' },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.primaryTint,
+    borderRadius: 12,
+    padding: 12,
+  },
+  hintText: { flex: 1, color: AppColors.appBarText, fontSize: 13 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  emptyIcon: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: AppColors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { fontWeight: '700', color: AppColors.appBarText },
+  emptyBody: { textAlign: 'center', color: AppColors.textSecondary, lineHeight: 20 },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primaryTint },
+});

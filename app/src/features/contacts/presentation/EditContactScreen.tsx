@@ -1,0 +1,211 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { showSnack } from '../../../core/ui/snackbar';
+import { Validators } from '../../../core/utils/validators';
+import { showInviteSheet } from '../../circle/presentation/InviteSheet';
+import {
+  contactsControllerProvider,
+  contactsControllerStateProvider,
+} from '../application/ContactsController';
+import { refreshedContacts } from '../application/providers';
+import type { EmergencyContact } from '../data/emergencyContact';
+import { useControllerErrorSnacks } from './useControllerErrorSnacks';
+
+export const EditorTexts = {
+  newTitle: 'Nouveau contact',
+  editTitle: 'Modifier le contact',
+  nameLabel: 'Nom du contact',
+  nameRule: 'Le nom',
+  heading: 'Comment prevenir ce contact ?',
+  explanation:
+    "Lors d'une alerte, ce contact recevra votre position. S'il a Velmio, il recevra aussi une notification.",
+  sms: 'Envoyer un SMS',
+  smsHint: 'Message avec un lien Google Maps vers votre position.',
+  call: 'Passer un appel',
+  callHint: "Appel vocal automatique annoncant l'alerte.",
+  save: 'Enregistrer',
+  add: 'Ajouter le contact',
+  noChannel: "Activez au moins le SMS ou l'appel pour ce contact.",
+  added: 'Contact ajoute.',
+  updated: 'Contact mis a jour.',
+} as const;
+
+export interface EditContactScreenProps {
+  /** The contact to change; absent for a new one. */
+  readonly contact?: EmergencyContact | null;
+  /** Leaves the editor (after a save, or Back). */
+  readonly onClose: () => void;
+}
+
+function ChannelSwitch(props: {
+  readonly icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  readonly title: string;
+  readonly hint: string;
+  readonly value: boolean;
+  readonly onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <MaterialCommunityIcons name={props.icon} size={22} color={AppColors.primaryLight} />
+      <View style={styles.switchText}>
+        <Text style={styles.switchTitle}>{props.title}</Text>
+        <Text style={styles.switchHint}>{props.hint}</Text>
+      </View>
+      <Switch value={props.value} onValueChange={props.onChange} accessibilityLabel={props.title} />
+    </View>
+  );
+}
+
+/** Adds a contact, or changes one; after an addition it offers to invite the contact at once. */
+export function EditContactScreen({ contact, onClose }: EditContactScreenProps) {
+  const isNew = !contact;
+  const controller = useAtomValue(contactsControllerProvider);
+  const saving = useAtomValue(contactsControllerStateProvider).status === 'loading';
+  const phone = usePhoneFieldController(contact?.phone ?? null);
+  const [name, setName] = useState(contact?.name ?? '');
+  const [sendSms, setSendSms] = useState(contact?.sendSms ?? true);
+  const [makeCall, setMakeCall] = useState(contact?.makeCall ?? false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const shown = useRef(true);
+  // Covers the whole save, the invitation offered after an addition included.
+  const busy = useRef(false);
+  useControllerErrorSnacks();
+
+  useEffect(() => {
+    shown.current = true;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => {
+      shown.current = false;
+      back.remove();
+    };
+  }, [onClose]);
+
+  const save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await saveOnce();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const saveOnce = async () => {
+    Keyboard.dismiss();
+    const nameProblem = Validators.requiredField(name, EditorTexts.nameRule);
+    const phoneProblem = phone.validate();
+    setNameError(nameProblem);
+    setPhoneError(phoneProblem);
+    const e164 = phone.e164;
+    if (nameProblem || phoneProblem || !e164) return;
+    if (!sendSms && !makeCall) {
+      showSnack(EditorTexts.noChannel);
+      return;
+    }
+    const ok = contact
+      ? await controller.edit(contact.id, name, e164, sendSms, makeCall)
+      : await controller.add(name, e164, sendSms, makeCall);
+    if (!ok || !shown.current) return;
+    if (isNew) {
+      const list = await refreshedContacts();
+      const added = [...list].reverse().find((c) => c.phone === e164);
+      if (added && shown.current) await showInviteSheet(added);
+    }
+    if (!shown.current) return;
+    onClose();
+    showSnack(isNew ? EditorTexts.added : EditorTexts.updated);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={isNew ? EditorTexts.newTitle : EditorTexts.editTitle}
+        back
+        onBack={onClose}
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View>
+          <TextInput
+            mode="outlined"
+            label={EditorTexts.nameLabel}
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            left={<TextInput.Icon icon="account-outline" />}
+            error={Boolean(nameError)}
+            returnKeyType="next"
+          />
+          {nameError ? (
+            <HelperText type="error" visible>
+              {nameError}
+            </HelperText>
+          ) : null}
+        </View>
+        <PhoneFormField controller={phone} errorText={phoneError} textInputAction="done" />
+        <Text variant="titleMedium" style={styles.heading}>
+          {EditorTexts.heading}
+        </Text>
+        <Text style={styles.explanation}>{EditorTexts.explanation}</Text>
+        <Card mode="outlined" style={AppTheme.styles.card}>
+          <Card.Content style={styles.switches}>
+            <ChannelSwitch
+              icon="message-text-outline"
+              title={EditorTexts.sms}
+              hint={EditorTexts.smsHint}
+              value={sendSms}
+              onChange={setSendSms}
+            />
+            <ChannelSwitch
+              icon="phone-outline"
+              title={EditorTexts.call}
+              hint={EditorTexts.callHint}
+              value={makeCall}
+              onChange={setMakeCall}
+            />
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          loading={saving}
+          disabled={saving}
+          style={AppTheme.styles.wideButton}
+          contentStyle={AppTheme.styles.wideButtonContent}
+          labelStyle={AppTheme.styles.wideButtonLabel}
+        >
+          {isNew ? EditorTexts.add : EditorTexts.save}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.background,
+  },
+  form: { padding: 20, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  heading: { fontWeight: '700', color: AppColors.appBarText, marginTop: 8 },
+  explanation: { color: AppColors.textSecondary, lineHeight: 20 },
+  switches: { gap: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1 },
+  switchTitle: { fontWeight: '600', color: AppColors.appBarText },
+  switchHint: { color: AppColors.textSecondary, fontSize: 13 },
+});

@@ -1,0 +1,43 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { listFrame, type ReorderableListProps } from './reorderableListTypes';
+
+/**
+ * The browser's reorderable list: a drag gesture library does not run in the browser, so each
+ * row has buttons that move it up or down by one place.
+ */
+export function ReorderableList<T>(props: ReorderableListProps<T>) {
+  const { items, keyOf, renderItem, onMove } = props;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      {...listFrame(props)}
+      renderItem={({ item, index }) =>
+        renderItem(
+          item,
+          index,
+          <View style={styles.moves}>
+            <IconButton
+              icon="chevron-up"
+              size={20}
+              accessibilityLabel="Monter"
+              disabled={index === 0}
+              onPress={() => onMove(index, index - 1)}
+            />
+            <IconButton
+              icon="chevron-down"
+              size={20}
+              accessibilityLabel="Descendre"
+              disabled={index === items.length - 1}
+              onPress={() => onMove(index, index + 1)}
+            />
+          </View>,
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ moves: { justifyContent: 'center' } });

@@ -1,0 +1,14 @@
+import type { Clipboard } from './types';
+
+/** Keeps the copied texts; `refuse` makes every copy fail. */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+
+  constructor(private readonly refuse = false) {}
+
+  async copyText(text: string): Promise<boolean> {
+    if (this.refuse) return false;
+    this.copied.push(text);
+    return true;
+  }
+}
