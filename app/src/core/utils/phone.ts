@@ -33,13 +33,16 @@ function formattedNsn(number: PhoneNumber): string {
     : number.nationalNumber;
 }
 
-function deviceLocale(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().locale ?? '';
-  } catch {
-    return '';
-  }
-}
+/** Where the device's locale is read (the JavaScript runtime follows the system's setting); tests replace it. */
+export const deviceLocale = {
+  read(): string {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().locale ?? '';
+    } catch {
+      return '';
+    }
+  },
+};
 
 /** The region subtag of a BCP 47 / POSIX locale ("fr-FR", "fr_FR", "zh-Hant-TW"), upper-cased. */
 function regionOf(locale: string): string | null {
@@ -92,7 +95,7 @@ export const Phone = {
   },
 
   /** The list's entry for the device's region, France when the region is not in the list. */
-  defaultCountry(locale: string = deviceLocale()): PhoneCountry {
+  defaultCountry(locale: string = deviceLocale.read()): PhoneCountry {
     const region = regionOf(locale);
     return (region && Phone.countryOf(region)) || PhoneCountry.all[0]!;
   },

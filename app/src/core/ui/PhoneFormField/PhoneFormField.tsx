@@ -37,6 +37,7 @@ export function PhoneFormField({
       <TextInput
         mode="outlined"
         label="Telephone"
+        accessibilityLabel="Telephone"
         value={controller.text}
         onChangeText={(text) => {
           controller.text = text;

@@ -15,7 +15,10 @@ function start(first: 'PASSWORD_RECOVERY' | 'INITIAL_SESSION') {
   container.set(authStateChangesProvider, { event: first, session });
   const gone: string[] = [];
   const pushed: string[] = [];
-  const stop = startShellReactions(container, { push: (h) => pushed.push(h), go: (h) => gone.push(h) });
+  const stop = startShellReactions(container, {
+    push: (h) => pushed.push(h),
+    go: (h) => gone.push(h),
+  });
   return { container, gone, pushed, stop };
 }
 

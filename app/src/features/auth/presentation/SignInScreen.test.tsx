@@ -1,0 +1,93 @@
+import { screen } from 'expo-router/testing-library';
+
+import {
+  authError,
+  button,
+  fakeBackend,
+  press,
+  renderScreen,
+  setBackend,
+  lastSnack,
+  testSession,
+  type,
+} from './screenTestKit';
+import { SignInScreen } from './SignInScreen';
+
+describe('SignInScreen', () => {
+  it('checks the e-mail and the password before sending anything', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client);
+    renderScreen('sign-in', SignInScreen);
+    await press('Se connecter');
+    expect(screen.getByText("L'adresse e-mail est obligatoire.")).toBeTruthy();
+    expect(screen.getByText('Le mot de passe est obligatoire.')).toBeTruthy();
+    await type('E-mail', 'marie@exemple');
+    await type('Mot de passe', '   ');
+    await press('Se connecter');
+    expect(screen.getByText('Adresse e-mail invalide.')).toBeTruthy();
+    expect(screen.getByText('Le mot de passe est obligatoire.')).toBeTruthy();
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('signs in with the trimmed e-mail and goes home', async () => {
+    const backend = fakeBackend({ signInWithPassword: () => ({ data: { session: testSession } }) });
+    setBackend(backend.client);
+    renderScreen('sign-in', SignInScreen);
+    await type('E-mail', ' marie@exemple.fr ');
+    await type('Mot de passe', 'Secret12');
+    await press('Se connecter');
+    expect(backend.calls).toEqual([
+      { method: 'signInWithPassword', args: [{ email: 'marie@exemple.fr', password: 'Secret12' }] },
+    ]);
+    expect(screen.getByText('landed on /home')).toBeTruthy();
+  });
+
+  it('shows a wrong password in a snack bar and stays', async () => {
+    setBackend(
+      fakeBackend({ signInWithPassword: () => ({ error: authError('Invalid login credentials') }) })
+        .client,
+    );
+    renderScreen('sign-in', SignInScreen);
+    await type('E-mail', 'marie@exemple.fr');
+    await type('Mot de passe', 'wrong');
+    await press('Se connecter');
+    expect(lastSnack()).toBe('E-mail ou mot de passe incorrect.');
+    expect(screen.getByText('Content de vous revoir')).toBeTruthy();
+  });
+
+  it.each`
+    email                 | snack                                                      | requests
+    ${''}                 | ${"Saisissez d'abord votre e-mail pour recevoir le lien."} | ${[]}
+    ${'marie'}            | ${"Saisissez d'abord votre e-mail pour recevoir le lien."} | ${[]}
+    ${'marie@exemple.fr'} | ${'E-mail de reinitialisation envoye.'}                    | ${['resetPasswordForEmail']}
+  `('"Mot de passe oublie ?" with "$email" says "$snack"', async ({ email, snack, requests }) => {
+    const backend = fakeBackend();
+    setBackend(backend.client);
+    renderScreen('sign-in', SignInScreen);
+    await type('E-mail', email);
+    await press('Mot de passe oublie ?');
+    expect(lastSnack()).toBe(snack);
+    expect(backend.methods()).toEqual(requests);
+  });
+
+  it('disables every action and shows a spinner while signing in', async () => {
+    let answer!: (a: { error: null }) => void;
+    setBackend(
+      fakeBackend({ signInWithPassword: () => new Promise((resolve) => (answer = resolve)) })
+        .client,
+    );
+    renderScreen('sign-in', SignInScreen);
+    await type('E-mail', 'marie@exemple.fr');
+    await type('Mot de passe', 'Secret12');
+    await press('Se connecter');
+    expect(screen.getByTestId('busy-spinner')).toBeTruthy();
+    for (const label of [
+      'Se connecter',
+      'Mot de passe oublie ?',
+      'Pas encore de compte ? Creer un compte',
+    ]) {
+      expect(button(label)).toBeDisabled();
+    }
+    answer({ error: null });
+  });
+});

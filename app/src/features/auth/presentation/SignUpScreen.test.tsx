@@ -1,0 +1,123 @@
+import { screen } from 'expo-router/testing-library';
+
+import { authStateChangesProvider } from '../../../core/backend/providers';
+import { store } from '../../../core/store';
+import {
+  authError,
+  fakeBackend,
+  press,
+  renderScreen,
+  setBackend,
+  lastSnack,
+  testSession,
+  tick,
+  type,
+} from './screenTestKit';
+import { SignUpScreen } from './SignUpScreen';
+
+const AGE = "J'ai 15 ans ou plus.";
+const PRIVACY = "J'ai lu la politique de confidentialite et je l'accepte.";
+
+async function fillValidForm() {
+  await type('Prenom', ' Marie ');
+  await type('E-mail', ' marie@exemple.fr ');
+  await type('Telephone', '06 12 34 56 78');
+  await type('Mot de passe', 'Secret12');
+}
+
+describe('SignUpScreen', () => {
+  it('shows each field check under its field and sends nothing', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client);
+    renderScreen('sign-up', SignUpScreen);
+    await type('Prenom', 'M');
+    await type('E-mail', 'marie');
+    await type('Telephone', '06 12 34 56 7');
+    await type('Mot de passe', 'abcd1234');
+    await tick(AGE);
+    await tick(PRIVACY);
+    await press('Continuer');
+    for (const message of [
+      'Prenom trop court.',
+      'Adresse e-mail invalide.',
+      'Numero invalide pour France. Verifiez-le ou changez de pays.',
+      'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(backend.calls).toEqual([]);
+  });
+
+  it.each`
+    ticked       | snack
+    ${[]}        | ${'Velmio est reservee aux personnes de 15 ans ou plus.'}
+    ${[PRIVACY]} | ${'Velmio est reservee aux personnes de 15 ans ou plus.'}
+    ${[AGE]}     | ${'Veuillez lire et accepter la politique de confidentialite.'}
+  `('with only $ticked ticked says "$snack" and sends nothing', async ({ ticked, snack }) => {
+    const backend = fakeBackend();
+    setBackend(backend.client);
+    renderScreen('sign-up', SignUpScreen);
+    await fillValidForm();
+    for (const label of ticked as string[]) await tick(label);
+    await press('Continuer');
+    expect(lastSnack()).toBe(snack);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('creates the account with the E.164 number and, signed in, goes home with a welcome', async () => {
+    const backend = fakeBackend({
+      signUp: () => {
+        store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: testSession });
+        return { data: { session: testSession } };
+      },
+    });
+    setBackend(backend.client);
+    renderScreen('sign-up', SignUpScreen);
+    expect(screen.getByText("Saisissez le numero comme d'habitude.")).toBeTruthy();
+    await fillValidForm();
+    expect(screen.getByText('Numero retenu : +33 6 12 34 56 78')).toBeTruthy();
+    await tick(AGE);
+    await tick(PRIVACY);
+    await press('Continuer');
+    expect(backend.methods()).toEqual(['signUp']);
+    expect(backend.calls[0]!.args[0]).toMatchObject({
+      email: 'marie@exemple.fr',
+      options: { data: { full_name: 'Marie', phone: '+33612345678' } },
+    });
+    expect(lastSnack()).toBe('Compte cree. Bienvenue dans Velmio.');
+    expect(screen.getByText('landed on /home')).toBeTruthy();
+  });
+
+  it('without a session (e-mail to confirm) explains it in the "Compte cree" dialog, then opens sign-in', async () => {
+    setBackend(
+      fakeBackend({ signUp: () => ({ data: { user: { id: 'u' }, session: null } }) }).client,
+    );
+    renderScreen('sign-up', SignUpScreen);
+    await fillValidForm();
+    await tick(AGE);
+    await tick(PRIVACY);
+    await press('Continuer');
+    expect(screen.getByText('Compte cree')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Votre compte a bien ete cree.\n\nPour le securiser, confirmez votre adresse e-mail (marie@exemple.fr) via le lien que vous allez recevoir, puis connectez-vous.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('landed on /sign-in')).toBeNull();
+    await press("J'ai compris");
+    expect(screen.getByText('landed on /sign-in')).toBeTruthy();
+  });
+
+  it('shows an e-mail already used in a snack bar and keeps the form', async () => {
+    setBackend(
+      fakeBackend({ signUp: () => ({ error: authError('User already registered', 422) }) }).client,
+    );
+    renderScreen('sign-up', SignUpScreen);
+    await fillValidForm();
+    await tick(AGE);
+    await tick(PRIVACY);
+    await press('Continuer');
+    expect(lastSnack()).toBe('Un compte existe deja avec cet e-mail.');
+    expect(screen.getByDisplayValue('06 12 34 56 78')).toBeTruthy();
+  });
+});

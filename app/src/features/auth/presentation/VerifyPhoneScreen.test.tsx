@@ -1,0 +1,113 @@
+import { screen } from 'expo-router/testing-library';
+
+import {
+  authError,
+  button,
+  fakeBackend,
+  press,
+  renderScreen,
+  setBackend,
+  lastSnack,
+  testSession,
+  type,
+} from './screenTestKit';
+import { codeInput, VerifyPhoneScreen } from './VerifyPhoneScreen';
+
+const URL = '/verify-phone?phone=%2B33612345678';
+
+async function sendCode() {
+  await press('Recevoir le code par SMS');
+}
+
+describe('VerifyPhoneScreen', () => {
+  it('sends the code to the number of the link, then asks for it', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    expect(
+      screen.getByText(
+        'Nous allons envoyer un code par SMS au +33612345678 pour verifier votre numero.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Code recu par SMS')).toBeNull();
+    await sendCode();
+    expect(backend.calls).toEqual([
+      { method: 'signInWithOtp', args: [{ phone: '+33612345678', options: { channel: 'sms' } }] },
+    ]);
+    expect(lastSnack()).toBe('Code envoye au +33612345678.');
+    expect(screen.getByText('Saisissez le code envoye au +33612345678.')).toBeTruthy();
+    expect(screen.getByLabelText('Code recu par SMS')).toBeTruthy();
+    expect(button('Renvoyer le code')).toBeTruthy();
+  });
+
+  it.each`
+    typed        | kept
+    ${'12a4'}    | ${'124'}
+    ${'1234567'} | ${'123456'}
+    ${' 12 34 '} | ${'1234'}
+    ${'abc'}     | ${''}
+  `('the code field keeps "$kept" of "$typed"', async ({ typed, kept }) => {
+    expect(codeInput(typed)).toBe(kept);
+    setBackend(fakeBackend().client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    await sendCode();
+    await type('Code recu par SMS', typed);
+    expect(screen.getByLabelText('Code recu par SMS').props.value).toBe(kept);
+  });
+
+  it('asks for the code when fewer than 4 digits were typed, without a request', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    await sendCode();
+    await type('Code recu par SMS', '123');
+    await press('Verifier');
+    expect(lastSnack()).toBe('Saisissez le code recu par SMS.');
+    expect(backend.methods()).toEqual(['signInWithOtp']);
+  });
+
+  it.each`
+    answer                                                                    | snack                                          | landing
+    ${{}}                                                                     | ${null}                                        | ${'landed on /home'}
+    ${{ error: authError('Invalid OTP code: the code does not match', 403) }} | ${'Code incorrect.'}                           | ${null}
+    ${{ error: authError('Token has expired or is invalid', 403) }}           | ${'Le code a expire. Demandez-en un nouveau.'} | ${null}
+  `('verifying answers $answer: snack $snack', async ({ answer, snack, landing }) => {
+    const backend = fakeBackend({ verifyOtp: () => answer });
+    setBackend(backend.client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    await sendCode();
+    await type('Code recu par SMS', '123456');
+    await press('Verifier');
+    expect(backend.calls[1]).toEqual({
+      method: 'verifyOtp',
+      args: [{ phone: '+33612345678', token: '123456', type: 'sms' }],
+    });
+    if (snack) expect(lastSnack()).toBe(snack);
+    if (landing) expect(screen.getByText(landing)).toBeTruthy();
+    else expect(screen.getByText('Saisissez le code envoye au +33612345678.')).toBeTruthy();
+  });
+
+  it('disables resending and skipping while a request runs', async () => {
+    let answer!: (a: object) => void;
+    setBackend(
+      fakeBackend({ verifyOtp: () => new Promise((resolve) => (answer = resolve)) }).client,
+      testSession,
+    );
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    await sendCode();
+    await type('Code recu par SMS', '123456');
+    await press('Verifier');
+    expect(button('Renvoyer le code')).toBeDisabled();
+    expect(button('Continuer sans verifier maintenant')).toBeDisabled();
+    answer({});
+  });
+
+  it('"Continuer sans verifier maintenant" goes home without a request', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, URL);
+    await press('Continuer sans verifier maintenant');
+    expect(screen.getByText('landed on /home')).toBeTruthy();
+    expect(backend.calls).toEqual([]);
+  });
+});

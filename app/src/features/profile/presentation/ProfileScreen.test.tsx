@@ -1,0 +1,164 @@
+import type { Session } from '@supabase/supabase-js';
+import { screen, waitFor } from 'expo-router/testing-library';
+
+import {
+  fakeBackend,
+  lastSnack,
+  press,
+  renderScreen,
+  setBackend,
+  testSession,
+  type,
+} from '../../auth/presentation/screenTestKit';
+import { profileSeams } from '../application/profileSeams';
+import { ProfileScreen } from './ProfileScreen';
+
+const row = {
+  id: 'user-1',
+  full_name: 'Marie Curie',
+  phone: '+33612345678',
+  phone_verified: false,
+  created_at: '2026-12-01T10:00:00Z',
+};
+
+function showProfile(profileRow: object | null, session: Session = testSession, extra = {}) {
+  const backend = fakeBackend(
+    {
+      'profiles.select': () =>
+        profileRow ? { data: profileRow } : { error: { message: 'boom', code: 'PGRST116' } },
+      'profiles.update': (steps) => ({
+        data: { ...row, ...((steps as unknown[][])[0]![1] as object) },
+      }),
+      ...extra,
+    },
+    session,
+  );
+  setBackend(backend.client, session);
+  renderScreen('profile', ProfileScreen);
+  return backend;
+}
+
+const loaded = () => screen.findByRole('button', { name: 'Enregistrer' });
+
+afterEach(() => {
+  profileSeams.disableAppLock = async () => {};
+});
+
+describe('ProfileScreen', () => {
+  it('fills the form from the profile, with the phone as typed nationally', async () => {
+    const backend = showProfile(row);
+    await loaded();
+    expect(screen.getByLabelText('Prenom').props.value).toBe('Marie Curie');
+    expect(screen.getByLabelText('E-mail').props.value).toBe('marie@exemple.fr');
+    expect(screen.getByLabelText('Telephone').props.value).toBe('06 12 34 56 78');
+    expect(screen.getByText('Numero retenu : +33 6 12 34 56 78')).toBeTruthy();
+    expect(screen.getByLabelText('Initiales MC')).toBeTruthy();
+    expect(backend.calls[0]).toEqual({
+      method: 'profiles.select',
+      args: [
+        ['select', 'id, full_name, phone, phone_verified, created_at'],
+        ['eq', 'id', 'user-1'],
+      ],
+    });
+  });
+
+  it.each`
+    case                          | profileRow                                 | session                                       | name             | initials | email
+    ${'no full_name'}             | ${{ id: 'user-1', phone: '+33612345678' }} | ${testSession}                                | ${''}            | ${'?'}   | ${'marie@exemple.fr'}
+    ${'no e-mail in the session'} | ${row}                                     | ${{ ...testSession, user: { id: 'user-1' } }} | ${'Marie Curie'} | ${'MC'}  | ${'—'}
+  `('$case', async ({ profileRow, session, name, initials, email }) => {
+    showProfile(profileRow, session);
+    await loaded();
+    expect(screen.getByLabelText('Prenom').props.value).toBe(name);
+    expect(screen.getByLabelText(`Initiales ${initials}`)).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props.value).toBe(email);
+  });
+
+  it('offers the verification of the stored number until it is verified', async () => {
+    showProfile(row);
+    await loaded();
+    await type('Telephone', '07 00 00 00 00');
+    await press('Verifier mon numero');
+    expect(screen.getByText('landed on /verify-phone')).toBeTruthy();
+    expect(screen.getByText('with {"phone":"+33612345678"}')).toBeTruthy();
+  });
+
+  it('shows a verified number without the verification button', async () => {
+    showProfile({ ...row, phone_verified: true });
+    await loaded();
+    expect(screen.getByText('Numero verifie')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Verifier mon numero' })).toBeNull();
+  });
+
+  it('refuses a one-letter first name and sends nothing', async () => {
+    const backend = showProfile(row);
+    await loaded();
+    await type('Prenom', 'M');
+    await press('Enregistrer');
+    expect(screen.getByText('Prenom trop court.')).toBeTruthy();
+    expect(backend.methods()).toEqual(['profiles.select']);
+  });
+
+  it('saves the name and the E.164 number, then loads the profile again', async () => {
+    const backend = showProfile(row);
+    await loaded();
+    await type('Prenom', ' Marie ');
+    await type('Telephone', '0692 12 34 56');
+    await press('Enregistrer');
+    expect(backend.calls[1]).toEqual({
+      method: 'profiles.update',
+      args: [
+        ['update', { full_name: 'Marie', phone: '+262692123456' }],
+        ['eq', 'id', 'user-1'],
+        ['select', 'id, full_name, phone, phone_verified, created_at'],
+      ],
+    });
+    expect(lastSnack()).toBe('Profil enregistre.');
+    await waitFor(() =>
+      expect(backend.methods()).toEqual(['profiles.select', 'profiles.update', 'profiles.select']),
+    );
+    expect(screen.getByLabelText('Prenom').props.value).toBe(' Marie ');
+  });
+
+  it('shows a saving failure in a snack bar and keeps what was typed', async () => {
+    showProfile(row, testSession, {
+      'profiles.update': () => ({ error: { message: 'permission denied', code: '42501' } }),
+    });
+    await loaded();
+    await type('Prenom', 'Irene');
+    await press('Enregistrer');
+    expect(lastSnack()).toBe('Enregistrement impossible. Reessayez.');
+    expect(screen.getByLabelText('Prenom').props.value).toBe('Irene');
+  });
+
+  it('shows a loading failure with a retry that loads again', async () => {
+    const backend = showProfile(null);
+    expect(await screen.findByText('Impossible de charger votre profil.')).toBeTruthy();
+    await press('Reessayer');
+    await waitFor(() => expect(backend.methods()).toEqual(['profiles.select', 'profiles.select']));
+  });
+
+  it('signs out after confirmation, turning the app lock off first, and shows the welcome screen', async () => {
+    const order: string[] = [];
+    profileSeams.disableAppLock = async () => {
+      order.push('lock off');
+    };
+    const backend = showProfile(row, testSession, {
+      signOut: () => {
+        order.push('sign out');
+        return {};
+      },
+    });
+    await loaded();
+    await press('Se deconnecter');
+    expect(screen.getByText('Vous devrez vous reconnecter pour utiliser Velmio.')).toBeTruthy();
+    await press('Annuler');
+    expect(order).toEqual([]);
+    await press('Se deconnecter');
+    expect(screen.getAllByRole('button', { name: 'Se deconnecter' })).toHaveLength(2);
+    await press('Se deconnecter');
+    await waitFor(() => expect(screen.getByText('landed on /welcome')).toBeTruthy());
+    expect(order).toEqual(['lock off', 'sign out']);
+    expect(backend.methods()).toContain('signOut');
+  });
+});
