@@ -1,4 +1,5 @@
 import { FunctionsHttpError, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { notifyManager } from '@tanstack/query-core';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
@@ -115,6 +116,9 @@ export interface AlertTestPlatform {
 
 /** Resets the shared store for one test: backend, session, fake platform, real (faked) clock. */
 export function setUpApp(client: SupabaseClient | null, session: Session | null = signedInSession) {
+  // Query results reach the atoms at once instead of on a zero-delay timer, which a fake clock
+  // would only run once it is moved on.
+  notifyManager.setScheduler((callback) => callback());
   queryClient.clear();
   store.set(snackQueueAtom, []);
   store.set(modalStackAtom, []);
@@ -174,7 +178,11 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** Lets pending promises settle without moving the clock. */
-export const settle = () => advance(0);
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
+  });
+}
 
 type BackListener = () => boolean | null | undefined;
 

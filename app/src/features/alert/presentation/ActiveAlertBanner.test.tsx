@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import {
+  advance,
+  fakeAlertBackend,
+  functionError,
+  renderApp,
+  settle,
+  setUpApp,
+  shownSnack,
+  type Answer,
+} from '../testing/alertTestKit';
+import { ActiveAlertBanner } from './ActiveAlertBanner';
+
+const runningAlert = (over: object = {}) => ({
+  alert_id: 'a1',
+  created_at: new Date(2026, 2, 4, 9, 5).toISOString(),
+  community_notified: 0,
+  coming: 0,
+  called_police: 0,
+  contacts_seen: 0,
+  ...over,
+});
+
+/** Answers the polls in turn; the last answer repeats. */
+function polls(...answers: Answer[]) {
+  return () => (answers.length > 1 ? answers.shift()! : answers[0]!);
+}
+
+async function showBanner(activeAlert: () => Answer, community?: () => Answer) {
+  const backend = fakeAlertBackend({
+    procedures: { my_active_alert: activeAlert },
+    functions: community ? { community } : {},
+  });
+  setUpApp(backend.client);
+  const view = renderApp(ActiveAlertBanner);
+  await settle();
+  return { backend, view, polled: () => backend.named('rpc:my_active_alert').length };
+}
+
+const title = 'Alerte en cours depuis 09h05';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('active alert banner', () => {
+  it.each([
+    ['no running alert', { data: null }],
+    ['a list', { data: [runningAlert()] }],
+    ['a failure', { error: functionError(500) }],
+  ])('shows nothing for %s', async (_label, answer) => {
+    await showBanner(() => answer);
+    expect(screen.queryByTestId('active-alert-banner')).toBeNull();
+  });
+
+  it.each([
+    [runningAlert(), null],
+    [
+      runningAlert({ contacts_seen: 1, community_notified: 3, called_police: 1 }),
+      "1 proche a vu l'alerte · 3 membres proches prevenus · police appelee",
+    ],
+  ])('shows the local start time and the status line', async (alert, status) => {
+    await showBanner(() => ({ data: alert }));
+    expect(screen.getByText(title)).toBeTruthy();
+    if (status) expect(screen.getByText(status)).toBeTruthy();
+    else expect(screen.queryByText(/vu l'alerte|prevenu|en route|police/)).toBeNull();
+    expect(screen.getByText('Je suis en securite')).toBeTruthy();
+    expect(screen.getByText("C'etait une fausse alerte")).toBeTruthy();
+  });
+
+  it('polls every 15 seconds and keeps the last state through failed polls', async () => {
+    const { polled } = await showBanner(
+      polls(
+        { data: runningAlert({ coming: 1 }) },
+        { error: new TypeError('Network request failed') },
+        { data: { alert_id: 'a1', coming: 5 } }, // no created_at: a failed poll
+        { data: runningAlert({ coming: 2 }) },
+      ),
+    );
+    expect(polled()).toBe(1);
+    expect(screen.getByText('1 en route')).toBeTruthy();
+    await advance(14_999);
+    expect(polled()).toBe(1);
+    await advance(1);
+    await settle();
+    expect(polled()).toBe(2);
+    expect(screen.getByText('1 en route')).toBeTruthy();
+    await advance(15_000);
+    await settle();
+    expect(polled()).toBe(3);
+    expect(screen.getByText('1 en route')).toBeTruthy();
+    await advance(15_000);
+    await settle();
+    expect(screen.getByText('2 en route')).toBeTruthy();
+  });
+
+  it('stops polling when the screen is left', async () => {
+    const { view, polled } = await showBanner(() => ({ data: runningAlert() }));
+    view.unmount();
+    await advance(60_000);
+    expect(polled()).toBe(1);
+  });
+
+  it.each([
+    ['"Je suis en securite"', 'Je suis en securite', 'resolved'],
+    ['"C\'etait une fausse alerte"', "C'etait une fausse alerte", 'false_alarm'],
+  ])('%s ends the alert, confirms it and polls again at once', async (_label, button, outcome) => {
+    const { backend, polled } = await showBanner(
+      polls({ data: runningAlert() }, { data: null }),
+      () => ({ data: { ok: true } }),
+    );
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    await settle();
+    expect(backend.named('community')).toEqual([
+      { name: 'community', body: { action: 'end_alert', alert_id: 'a1', outcome } },
+    ]);
+    expect(shownSnack()).toBe('Alerte terminee : vos proches sont prevenus.');
+    expect(polled()).toBe(2);
+    expect(screen.queryByTestId('active-alert-banner')).toBeNull();
+  });
+
+  it('disables both buttons while ending, and keeps the banner when ending fails', async () => {
+    let answer!: (a: Answer) => void;
+    await showBanner(
+      () => ({ data: runningAlert() }),
+      () => new Promise<Answer>((resolve) => (answer = resolve)),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Je suis en securite')));
+    for (const name of ['Je suis en securite', "C'etait une fausse alerte"]) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    await act(async () => answer({ data: { ok: false } }));
+    expect(shownSnack()).toBe("Impossible de terminer l'alerte. Reessayez.");
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Je suis en securite' })).toBeEnabled();
+  });
+});
