@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 
 import {
@@ -19,6 +19,12 @@ export const contactsRepositoryProvider = atom(
 export const MY_CONTACTS_KEY = 'myContacts';
 const CONTACTS_PUSH_KEY = 'contactsPush';
 
+/** The list's cache key: the signed-in user and the latest authentication event. */
+function myContactsKey(get: Getter) {
+  const userId = get(sessionProvider)?.user.id ?? null;
+  return [MY_CONTACTS_KEY, userId, authEventSerial(get(authStateChangesProvider))] as const;
+}
+
 /**
  * The signed-in user's contacts in warning order, fetched again after every authentication event
  * and dropped from the cache as soon as nobody shows them. The key carries the user id, so
@@ -26,9 +32,8 @@ const CONTACTS_PUSH_KEY = 'contactsPush';
  */
 export const myContactsProvider = atomWithQuery((get) => {
   const repository = get(contactsRepositoryProvider);
-  const userId = get(sessionProvider)?.user.id ?? null;
   return {
-    queryKey: [MY_CONTACTS_KEY, userId, authEventSerial(get(authStateChangesProvider))],
+    queryKey: myContactsKey(get),
     queryFn: () => repository.fetchMyContacts(),
     gcTime: 0,
     retry: false,
@@ -44,9 +49,10 @@ export function invalidateMyContacts(): Promise<void> {
 export async function refreshedContacts(
   container: typeof store = store,
 ): Promise<readonly EmergencyContact[]> {
-  await invalidateMyContacts();
-  const result = container.get(myContactsProvider);
-  return result.isSuccess ? result.data : [];
+  const key = myContactsKey(container.get);
+  await queryClient.invalidateQueries({ queryKey: key });
+  const state = queryClient.getQueryState<readonly EmergencyContact[]>(key);
+  return state?.status === 'success' && state.data ? state.data : [];
 }
 
 /** Whether each linked contact's phone can receive notifications; empty when signed out. */

@@ -139,6 +139,7 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
           <TextInput
             mode="outlined"
             label={EditorTexts.nameLabel}
+            accessibilityLabel={EditorTexts.nameLabel}
             value={name}
             onChangeText={setName}
             autoCapitalize="words"

@@ -1,0 +1,113 @@
+import { act, screen } from 'expo-router/testing-library';
+import { Button } from 'react-native-paper';
+
+import { store } from '../../../core/store';
+import { modalStackAtom } from '../../../core/ui/dialogs';
+import { lastSnack, press, renderScreen } from '../../auth/presentation/screenTestKit';
+import {
+  contact,
+  fakeContactsBackend,
+  resetContactsTest,
+  signedInOnFakes,
+} from '../../contacts/testing/contactsTestKit';
+import { CircleFailure } from '../data/circleFailure';
+import { showInviteSheet } from './InviteSheet';
+
+const marie = contact('c1', 'Marie Dupont', {
+  phone: '+33612345678',
+  sendSms: true,
+  makeCall: false,
+});
+
+/** A page whose button opens the sheet for Marie, as a contact's row does. */
+function Opener() {
+  return <Button onPress={() => void showInviteSheet(marie)}>Ouvrir</Button>;
+}
+
+let fakes: ReturnType<typeof signedInOnFakes>;
+beforeEach(() => {
+  fakes = signedInOnFakes();
+});
+afterEach(resetContactsTest);
+
+async function openSheet() {
+  renderScreen('contacts', Opener);
+  await press('Ouvrir');
+}
+
+const sheetOpen = () => store.get(modalStackAtom).length > 0;
+
+describe('the invite sheet', () => {
+  it('shows the new code and the texts built from the first name', async () => {
+    fakeContactsBackend();
+    await openSheet();
+    expect(await screen.findByText('ABCD-2341')).toBeTruthy();
+    expect(screen.getByText('Inviter Marie sur Velmio')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Marie recevra aussi vos alertes en notification, avec votre position, meme si un SMS n'arrive pas.",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Le message part de votre telephone. Le code est valable 30 jours.'),
+    ).toBeTruthy();
+  });
+
+  it('asks for a new code at every opening; a refusal shows its message in place of the code', async () => {
+    const { state, spies } = fakeContactsBackend();
+    await openSheet();
+    await screen.findByText('ABCD-2341');
+    await act(async () => store.get(modalStackAtom)[0]!.close());
+
+    state.fail.invite = new CircleFailure("Trop d'invitations aujourd'hui. Reessayez demain.");
+    await press('Ouvrir');
+    expect(
+      await screen.findByText("Trop d'invitations aujourd'hui. Reessayez demain."),
+    ).toBeTruthy();
+    expect(spies.invite).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Envoyer par SMS')).toBeNull();
+  });
+
+  it('copies the invitation message', async () => {
+    fakeContactsBackend();
+    await openSheet();
+    await screen.findByText('ABCD-2341');
+    await press('Copier le message');
+    expect(fakes.clipboard.copied).toHaveLength(1);
+    expect(fakes.clipboard.copied[0]).toContain('/invitation/?code=ABCD2341 (code ABCD-2341)');
+    expect(lastSnack()).toBe("Message d'invitation copie.");
+  });
+
+  it.each([
+    {
+      app: 'SMS',
+      button: 'Envoyer par SMS',
+      scheme: 'sms:',
+      failure: 'Aucune appli SMS disponible. Copiez le code et envoyez-le autrement.',
+    },
+    {
+      app: 'WhatsApp',
+      button: 'Envoyer par WhatsApp',
+      scheme: 'https://wa.me/33612345678',
+      failure: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutot un SMS.",
+    },
+  ])(
+    'sending by $app closes the sheet when the app opened, else stays and says so',
+    async ({ button, scheme, failure }) => {
+      fakeContactsBackend();
+      fakes.links.opens = false;
+      await openSheet();
+      await screen.findByText('ABCD-2341');
+      await press(button);
+      expect(await screen.findByText(failure)).toBeTruthy();
+      expect(sheetOpen()).toBe(true);
+
+      fakes.links.opens = true;
+      await press(button);
+      expect(sheetOpen()).toBe(false);
+      expect(fakes.links.opened).toHaveLength(2);
+      expect(fakes.links.opened[1]!.startsWith(scheme)).toBe(true);
+      expect(decodeURIComponent(fakes.links.opened[1]!)).toContain('(code ABCD-2341)');
+    },
+  );
+});

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { press, renderScreen, lastSnack, type } from '../../auth/presentation/screenTestKit';
+import { ContactsFailure } from '../data/contactsFailure';
+import {
+  contact,
+  fakeContactsBackend,
+  optedOut,
+  resetContactsTest,
+  signedInOnFakes,
+} from '../testing/contactsTestKit';
+import { ContactsScreen } from './ContactsScreen';
+
+// The drag gesture cannot be played under jest: the list library is replaced by a plain list
+// whose drop the test triggers with the positions the library reports.
+type MockDragListProps = {
+  data: unknown[];
+  keyExtractor: (item: unknown) => string;
+  renderItem: (info: { item: unknown; drag: () => void; getIndex: () => number }) => unknown;
+  ListHeaderComponent?: unknown;
+  onDragEnd: (drop: { from: number; to: number }) => void;
+};
+const mockDragList: { onDragEnd?: (drop: { from: number; to: number }) => void } = {};
+jest.mock('react-native-draggable-flatlist', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    ScaleDecorator: ({ children }: { children: unknown }) => children,
+    default: (props: MockDragListProps) => {
+      mockDragList.onDragEnd = props.onDragEnd;
+      return createElement(
+        View,
+        null,
+        props.ListHeaderComponent,
+        ...props.data.map((item, index) =>
+          createElement(
+            View,
+            { key: props.keyExtractor(item) },
+            props.renderItem({ item, drag: () => undefined, getIndex: () => index }),
+          ),
+        ),
+      );
+    },
+  };
+});
+
+/** Turns a switch of the editor over. */
+const toggle = async (label: string) => {
+  const element = screen.getByLabelText(label);
+  await act(async () => fireEvent(element, 'valueChange', !element.props.value));
+};
+
+const open = async () => {
+  renderScreen('contacts', ContactsScreen);
+  await screen.findByText("Contacts d'urgence");
+};
+
+beforeEach(() => {
+  signedInOnFakes();
+});
+afterEach(resetContactsTest);
+
+describe('the list', () => {
+  it('shows the contacts in order with their rank, channels and invite button', async () => {
+    fakeContactsBackend([
+      contact('1', 'anne marie de la tour', { sendSms: true, makeCall: true }),
+      contact('2', 'Bruno', { isAppUser: true, sendSms: false }),
+      contact('3', '   ', { sendSms: false }),
+    ]);
+    await open();
+    await screen.findByText('anne marie de la tour');
+    expect(screen.getByText('AT')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('SMS + Appel')).toBeTruthy();
+    expect(screen.getByText('Notification')).toBeTruthy();
+    expect(screen.getByText('Aucune notification')).toBeTruthy();
+    expect(
+      screen.getByText('Glissez pour ordonner : le contact en haut est prevenu en premier.'),
+    ).toBeTruthy();
+    // Ranks 1 to 3 on the avatars; the linked contact has no invite button.
+    expect(['1', '2', '3'].map((rank) => screen.getAllByText(rank).length)).toEqual([1, 1, 1]);
+    expect(screen.getAllByText('Inviter sur Velmio')).toHaveLength(2);
+  });
+
+  it('shows the empty view, and the error view that loads again', async () => {
+    const { state, spies } = fakeContactsBackend();
+    state.fail.fetch = new ContactsFailure('Impossible de charger vos contacts.');
+    await open();
+    await screen.findByText('Impossible de charger vos contacts.');
+    expect(screen.queryByLabelText('Ajouter')).toBeNull();
+
+    delete state.fail.fetch;
+    await press('Reessayer');
+    await screen.findByText("Aucun contact d'urgence");
+    expect(spies.fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Ajouter mon premier contact')).toBeTruthy();
+  });
+
+  it.each([
+    { what: 'by call only', over: { sendSms: false, makeCall: true }, present: false },
+    { what: 'by SMS', over: { sendSms: true }, present: true },
+    { what: 'linked, without SMS', over: { sendSms: false, isAppUser: true }, present: true },
+  ])('one contact warned $what: test action shown $present', async ({ over, present }) => {
+    fakeContactsBackend([contact('1', 'Anne', over)]);
+    await open();
+    await screen.findByText('Anne');
+    expect(screen.queryByLabelText("Tester l'envoi") !== null).toBe(present);
+  });
+
+  it.each([
+    ['false', false, true],
+    ['true', true, false],
+    ['missing', undefined, false],
+  ])(
+    'a linked contact whose push entry is %s shows the warning: %s',
+    async (_what, hasPush, warned) => {
+      const { state, spies } = fakeContactsBackend([contact('1', 'Anne', { isAppUser: true })]);
+      if (hasPush !== undefined) state.push.set('1', hasPush);
+      await open();
+      await screen.findByText('Anne');
+      await waitFor(() => expect(state.push).toBeDefined());
+      const warning = /Relie, mais son telephone ne recoit pas encore les notifications/;
+      if (warned) expect(await screen.findByText(warning)).toBeTruthy();
+      else expect(screen.queryByText(warning)).toBeNull();
+    },
+  );
+});
+
+describe('reordering and deleting', () => {
+  it('dropping the third row on top sends third, first, second; a failure shows its snack', async () => {
+    const { state, spies } = fakeContactsBackend([
+      contact('a', 'Anne'),
+      contact('b', 'Bruno'),
+      contact('c', 'Chloe'),
+    ]);
+    await open();
+    await screen.findByText('Chloe');
+    await act(async () => mockDragList.onDragEnd?.({ from: 2, to: 0 }));
+    expect(spies.reorder).toHaveBeenLastCalledWith(['c', 'a', 'b']);
+    await waitFor(() =>
+      expect(screen.getAllByText(/^(Anne|Bruno|Chloe)$/).map((n) => n.props.children)).toEqual([
+        'Chloe',
+        'Anne',
+        'Bruno',
+      ]),
+    );
+
+    state.fail.reorder = new ContactsFailure('Reorganisation impossible. Reessayez.');
+    await act(async () => mockDragList.onDragEnd?.({ from: 0, to: 2 }));
+    expect(lastSnack()).toBe('Reorganisation impossible. Reessayez.');
+  });
+
+  it.each([
+    ['Annuler', false],
+    ['Supprimer', true],
+  ])('deleting asks first; %s', async (answer, deleted) => {
+    const { spies } = fakeContactsBackend([contact('a', 'Anne')]);
+    await open();
+    await screen.findByText('Anne');
+    await press('Supprimer Anne');
+    expect(screen.getByText('Supprimer Anne ?')).toBeTruthy();
+    expect(screen.getByText("Ce contact ne sera plus prevenu lors d'une alerte.")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByText(answer).at(-1)!));
+    expect(spies.remove.mock.calls).toEqual(deleted ? [['a']] : []);
+  });
+});
+
+describe('test send', () => {
+  it.each([
+    [
+      'sends and reports the counts',
+      'Envoyer le test',
+      null,
+      "Test envoye (2 messages). Verifiez avec vos proches qu'ils l'ont recu.",
+      1,
+    ],
+    [
+      'shows the failure instead',
+      'Envoyer le test',
+      'Trop de tests en une heure. Reessayez plus tard.',
+      'Trop de tests en une heure. Reessayez plus tard.',
+      1,
+    ],
+    ['sends nothing when cancelled', 'Annuler', null, null, 0],
+  ])('%s', async (_what, answer, failure, snack, calls) => {
+    const { state, spies } = fakeContactsBackend([contact('a', 'Anne')]);
+    state.testCounts = { sent: 2, failed: 0 };
+    if (failure) state.fail.test = new Error(failure);
+    await open();
+    await screen.findByText('Anne');
+    await press("Tester l'envoi");
+    expect(screen.getByText(/Vos contacts vont recevoir un message « TEST Velmio »/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(answer)));
+    expect(spies.test).toHaveBeenCalledTimes(calls);
+    expect(lastSnack()).toBe(snack);
+  });
+});
+
+describe('the editor', () => {
+  const openEditor = async () => {
+    await open();
+    await screen.findByRole('button', { name: 'Ajouter' });
+    await press('Ajouter');
+    await screen.findByText('Nouveau contact');
+  };
+
+  it('refuses a contact with neither SMS nor call, and a missing name, without sending', async () => {
+    const { spies } = fakeContactsBackend();
+    await openEditor();
+    await press('Ajouter le contact');
+    expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
+
+    await type('Nom du contact', 'Anne');
+    await type('Telephone', '06 12 34 56 78');
+    await toggle('Envoyer un SMS');
+    await press('Ajouter le contact');
+    expect(lastSnack()).toBe("Activez au moins le SMS ou l'appel pour ce contact.");
+    expect(spies.add).not.toHaveBeenCalled();
+  });
+
+  it('after an addition, offers the invitation over the editor, then closes with "Contact ajoute."', async () => {
+    const { spies } = fakeContactsBackend([contact('a', 'Anne', { phone: '+33611111111' })]);
+    await openEditor();
+    await type('Nom du contact', 'Bruno Martin');
+    await type('Telephone', '06 22 22 22 22');
+    await toggle('Passer un appel');
+    await press('Ajouter le contact');
+
+    expect(spies.add).toHaveBeenCalledWith('Bruno Martin', '+33622222222', true, true);
+    expect(await screen.findByText('Inviter Bruno sur Velmio')).toBeTruthy();
+    expect(screen.getByText('Nouveau contact')).toBeTruthy();
+    expect(spies.invite).toHaveBeenCalledWith('new-1');
+
+    await press('Envoyer par SMS');
+    await screen.findByText('Bruno Martin');
+    expect(screen.queryByText('Nouveau contact')).toBeNull();
+    expect(lastSnack()).toBe('Contact ajoute.');
+  });
+
+  it('stays open with the opt-out message when the backend refuses the number', async () => {
+    const { state } = fakeContactsBackend();
+    state.fail.add = optedOut();
+    await openEditor();
+    await type('Nom du contact', 'Anne');
+    await type('Telephone', '06 12 34 56 78');
+    await press('Ajouter le contact');
+    expect(lastSnack()).toBe(optedOut().message);
+    expect(screen.getByText('Nouveau contact')).toBeTruthy();
+    expect(state.contacts).toEqual([]);
+  });
+
+  it('saves a change without an invitation and says "Contact mis a jour."', async () => {
+    const { spies } = fakeContactsBackend([
+      contact('a', 'Anne', { phone: '+33611111111', makeCall: true }),
+    ]);
+    await open();
+    await screen.findByText('Anne');
+    await press('Modifier Anne');
+    await screen.findByText('Modifier le contact');
+    await type('Nom du contact', 'Anne B.');
+    await press('Enregistrer');
+    expect(spies.update).toHaveBeenCalledWith('a', 'Anne B.', '+33611111111', true, true);
+    await screen.findByText('Anne B.');
+    expect(spies.invite).not.toHaveBeenCalled();
+    expect(lastSnack()).toBe('Contact mis a jour.');
+  });
+});

@@ -1,0 +1,144 @@
+import { queryClient } from '../../../core/queryClient';
+import { store } from '../../../core/store';
+import { platformProvider } from '../../../platform';
+import { FakeClipboard } from '../../../platform/clipboard/fake';
+import { fakePlatform } from '../../../platform/fakePlatform';
+import { FakeLinks } from '../../../platform/links/fake';
+import { AlertRepository, type AlertResult } from '../../alert/data/AlertRepository';
+import { setBackend, testSession } from '../../auth/presentation/screenTestKit';
+import { CircleRepository } from '../../circle/data/CircleRepository';
+import { InviteCode } from '../../circle/domain/inviteCode';
+import { ContactsFailure } from '../data/contactsFailure';
+import { ContactsRepository } from '../data/ContactsRepository';
+import { EmergencyContact } from '../data/emergencyContact';
+
+export const contact = (
+  id: string,
+  name: string,
+  over: Partial<EmergencyContact> = {},
+): EmergencyContact =>
+  new EmergencyContact(
+    id,
+    name,
+    over.phone ?? `+3361234${id.padStart(4, '0').slice(-4)}`,
+    over.sendSms ?? true,
+    over.makeCall ?? false,
+    over.isAppUser ?? false,
+  );
+
+type Operation = 'fetch' | 'add' | 'update' | 'reorder' | 'remove' | 'push' | 'invite' | 'test';
+
+const alertResult = (sent: number, failed: number): AlertResult => ({
+  alertId: 'test-1',
+  trackUrl: '',
+  mapsUrl: null,
+  attempted: sent + failed,
+  sent,
+  failed,
+  notified: 0,
+  unreached: [],
+  hasTrackUrl: false,
+});
+
+/**
+ * The contacts backend for screen tests: the repositories' operations work on an in-memory list
+ * (so a change shows after the refetch), and `fail[op]` makes an operation throw that failure.
+ */
+export function fakeContactsBackend(initial: readonly EmergencyContact[] = []) {
+  const state = {
+    contacts: [...initial],
+    push: new Map<string, boolean>(),
+    fail: {} as Partial<Record<Operation, Error>>,
+    testCounts: { sent: 1, failed: 0 },
+    invites: 0,
+  };
+  let nextId = 1;
+  const run = async <T>(op: Operation, result: () => T): Promise<T> => {
+    const failure = state.fail[op];
+    if (failure) throw failure;
+    return result();
+  };
+  const spies = {
+    fetch: jest
+      .spyOn(ContactsRepository.prototype, 'fetchMyContacts')
+      .mockImplementation(() => run('fetch', () => [...state.contacts])),
+    add: jest
+      .spyOn(ContactsRepository.prototype, 'addContact')
+      .mockImplementation((name, phone, sendSms, makeCall) =>
+        run('add', () => {
+          const added = new EmergencyContact(
+            `new-${nextId++}`,
+            name.trim(),
+            phone,
+            sendSms,
+            makeCall,
+            false,
+          );
+          state.contacts.push(added);
+          return added;
+        }),
+      ),
+    update: jest
+      .spyOn(ContactsRepository.prototype, 'updateContact')
+      .mockImplementation((id, name, phone, sendSms, makeCall) =>
+        run('update', () => {
+          const index = state.contacts.findIndex((c) => c.id === id);
+          const old = state.contacts[index]!;
+          const changed = new EmergencyContact(
+            id,
+            name.trim(),
+            phone,
+            sendSms,
+            makeCall,
+            old.isAppUser,
+          );
+          state.contacts[index] = changed;
+          return changed;
+        }),
+      ),
+    reorder: jest.spyOn(ContactsRepository.prototype, 'reorder').mockImplementation((ids) =>
+      run('reorder', () => {
+        state.contacts = ids.map((id) => state.contacts.find((c) => c.id === id)!);
+      }),
+    ),
+    remove: jest.spyOn(ContactsRepository.prototype, 'deleteContact').mockImplementation((id) =>
+      run('remove', () => {
+        state.contacts = state.contacts.filter((c) => c.id !== id);
+      }),
+    ),
+    push: jest
+      .spyOn(ContactsRepository.prototype, 'fetchContactsPush')
+      .mockImplementation(() => run('push', () => new Map(state.push))),
+    invite: jest.spyOn(CircleRepository.prototype, 'createInvite').mockImplementation(() =>
+      run('invite', () => {
+        state.invites += 1;
+        return new InviteCode(`ABCD234${state.invites}`);
+      }),
+    ),
+    test: jest
+      .spyOn(AlertRepository.prototype, 'sendTest')
+      .mockImplementation(() =>
+        run('test', () => alertResult(state.testCounts.sent, state.testCounts.failed)),
+      ),
+  };
+  return { state, spies };
+}
+
+export const optedOut = () =>
+  new ContactsFailure(
+    "Cette personne a demande a ne plus recevoir d'alertes Velmio. Choisissez un autre proche.",
+  );
+
+/** A signed-in app on fake adapters; returns the links and clipboard fakes to inspect. */
+export function signedInOnFakes() {
+  const links = new FakeLinks();
+  const clipboard = new FakeClipboard();
+  store.set(platformProvider, fakePlatform({ links, clipboard }));
+  setBackend(null, testSession);
+  return { links, clipboard };
+}
+
+export function resetContactsTest(): void {
+  jest.restoreAllMocks();
+  queryClient.clear();
+}
