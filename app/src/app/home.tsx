@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../core/ui/PlaceholderScreen';
+import { HomeScreen } from '../features/home/presentation/HomeScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Velmio" />;
+  return <HomeScreen />;
 }

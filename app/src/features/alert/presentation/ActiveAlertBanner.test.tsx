@@ -27,7 +27,7 @@ function polls(...answers: Answer[]) {
   return () => (answers.length > 1 ? answers.shift()! : answers[0]!);
 }
 
-async function showBanner(activeAlert: () => Answer, community?: () => Answer) {
+async function showBanner(activeAlert: () => Answer, community?: () => Answer | Promise<Answer>) {
   const backend = fakeAlertBackend({
     procedures: { my_active_alert: activeAlert },
     functions: community ? { community } : {},

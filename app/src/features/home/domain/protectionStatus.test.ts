@@ -8,8 +8,20 @@ const contact = (sendSms: boolean, makeCall = false, isAppUser = false) => ({
 
 describe('protection card', () => {
   it.each([
-    ['no list yet', null, 'Configuration a terminer', 'Ajoutez vos contacts pour activer votre protection.', 'amber'],
-    ['no contact', [], 'Configuration a terminer', 'Ajoutez vos contacts pour activer votre protection.', 'amber'],
+    [
+      'no list yet',
+      null,
+      'Configuration a terminer',
+      'Ajoutez vos contacts pour activer votre protection.',
+      'amber',
+    ],
+    [
+      'no contact',
+      [],
+      'Configuration a terminer',
+      'Ajoutez vos contacts pour activer votre protection.',
+      'amber',
+    ],
     [
       'nobody reachable',
       [contact(false), contact(false)],
@@ -31,8 +43,20 @@ describe('protection card', () => {
       '2 contacts sur 3 seront prevenus. Invitez les autres sur Velmio.',
       'amber',
     ],
-    ['one app user without SMS or call', [contact(false, false, true)], 'Protection active', "1 contact sera prevenu en cas d'alerte.", 'green'],
-    ['two reachable', [contact(true), contact(false, true)], 'Protection active', "2 contacts seront prevenus en cas d'alerte.", 'green'],
+    [
+      'one app user without SMS or call',
+      [contact(false, false, true)],
+      'Protection active',
+      "1 contact sera prevenu en cas d'alerte.",
+      'green',
+    ],
+    [
+      'two reachable',
+      [contact(true), contact(false, true)],
+      'Protection active',
+      "2 contacts seront prevenus en cas d'alerte.",
+      'green',
+    ],
   ])('%s', (_label, contacts, title, line, tone) => {
     expect(protectionStatus(contacts)).toMatchObject({ title, line, tone });
   });

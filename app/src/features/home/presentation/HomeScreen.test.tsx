@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { atom } from 'jotai';
+
+import {
+  advance,
+  contactRow,
+  fakeAlertBackend,
+  functionError,
+  pageShown,
+  renderApp,
+  settle,
+  setUpApp,
+  type Answer,
+} from '../../alert/testing/alertTestKit';
+import { homeSeams } from '../application/homeSeams';
+import { HomeScreen } from './HomeScreen';
+
+const profile = (fullName: string) => () => ({
+  data: { id: 'user-1', full_name: fullName, phone: '', phone_verified: false, created_at: null },
+});
+
+type Table = unknown[] | (() => Answer | Promise<Answer>);
+
+async function showHome({
+  contacts = [contactRow('c1', 'Lea', '+33611111111')] as Table,
+  fullName = 'Marie Curie',
+  functions = {},
+  activeAlert = { data: null } as Answer,
+} = {}) {
+  const backend = fakeAlertBackend({
+    tables: { emergency_contacts: contacts, profiles: profile(fullName) },
+    procedures: { my_active_alert: () => activeAlert },
+    functions,
+  });
+  const app = setUpApp(backend.client);
+  renderApp(HomeScreen);
+  await settle();
+  return { backend, ...app };
+}
+
+const pressText = async (text: string) => {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+};
+const pressSos = async () => {
+  await act(async () => fireEvent.press(screen.getByLabelText('ALERTE')));
+};
+const never = () => new Promise<Answer>(() => {});
+
+const savedSeams = { ...homeSeams };
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  Object.assign(homeSeams, savedSeams);
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it.each([
+    ['Marie Curie', 'Bonjour Marie'],
+    ['', null],
+  ])('greets %j', async (fullName, greeting) => {
+    await showHome({ fullName });
+    if (greeting) expect(screen.getByText(greeting)).toBeTruthy();
+    else expect(screen.queryByText(/^Bonjour/)).toBeNull();
+  });
+
+  it.each([
+    ['no contact', [], 'Configuration a terminer'],
+    [
+      'nobody reachable',
+      [contactRow('c1', 'Lea', '+33611111111', { send_sms: false })],
+      'Protection incomplete',
+    ],
+    [
+      'one of two reachable',
+      [
+        contactRow('c1', 'Lea', '+33611111111'),
+        contactRow('c2', 'Marc', '+33622222222', { send_sms: false }),
+      ],
+      'Protection partielle',
+    ],
+    [
+      'an app user without SMS or call',
+      [contactRow('c1', 'Lea', '+33611111111', { send_sms: false, is_app_user: true })],
+      'Protection active',
+    ],
+  ])('protection card with %s', async (_label, contacts, title) => {
+    await showHome({ contacts });
+    expect(screen.getByText(title)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('protection-status')));
+    expect(pageShown('contacts')).toBe(true);
+  });
+
+  it.each([
+    ['"Ajouter un contact" opens the contacts', 'Ajouter un contact', true],
+    ['"Plus tard" only closes it', 'Plus tard', false],
+  ])('without contacts, SOS asks to add one first: %s', async (_label, button, opensContacts) => {
+    await showHome({ contacts: [] });
+    await pressSos();
+    expect(screen.getByText("Aucun contact d'urgence")).toBeTruthy();
+    expect(screen.queryByText("Declenchement de l'alerte")).toBeNull();
+    await pressText(button);
+    expect(screen.queryByText("Aucun contact d'urgence")).toBeNull();
+    expect(pageShown('contacts')).toBe(opensContacts);
+  });
+
+  it.each([
+    ['the contacts are loaded', [contactRow('c1', 'Lea', '+33611111111')]],
+    ['the contacts are still loading', never],
+    ['the contacts failed to load', () => ({ error: functionError(500) })],
+  ])('SOS opens the sheet when %s', async (_label, contacts) => {
+    await showHome({ contacts });
+    await pressSos();
+    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+  });
+
+  it('a long press on the SOS button opens the sheet too', async () => {
+    await showHome();
+    await act(async () => fireEvent(screen.getByLabelText('ALERTE'), 'longPress'));
+    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+  });
+
+  it.each([
+    ["Contacts d'urgence", 'contacts'],
+    ['Entraide Velmio', 'community'],
+    ['Proches que je protege', 'protected'],
+    ['Mots-cles vocaux', 'keywords'],
+    ['Bouton Bluetooth', 'ble'],
+    ["Declencheurs d'urgence", 'sos-triggers'],
+    ['Mes donnees et confidentialite', 'privacy'],
+    ['Je me sens menace(e) : Revorivevs proches', 'safe-places'],
+  ])('"%s" opens %s', async (title, page) => {
+    await showHome();
+    await pressText(title);
+    expect(pageShown(page)).toBe(true);
+  });
+
+  it('shows the running alert banner', async () => {
+    await showHome({
+      activeAlert: {
+        data: { alert_id: 'a1', created_at: new Date(2026, 0, 1, 9, 5).toISOString() },
+      },
+    });
+    expect(screen.getByText('Alerte en cours depuis 09h05')).toBeTruthy();
+  });
+
+  it('opens the SOS sheet for a Bluetooth button, which still counts down 3 seconds', async () => {
+    let trigger: (name: string) => void = () => {};
+    homeSeams.subscribeBleTriggers = (listener) => {
+      trigger = listener;
+      return () => (trigger = () => {});
+    };
+    const { backend, location } = await showHome({
+      functions: { 'trigger-alert': () => ({ data: { alert_id: 'a1' } }) },
+    });
+    location.enabled = false;
+    await act(async () => trigger('Porte-cles'));
+    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+    await advance(2999);
+    expect(backend.named('trigger-alert')).toEqual([]);
+    await advance(1);
+    await settle();
+    expect(backend.named('trigger-alert')[0]?.body).toEqual({
+      triggered_by: 'bluetooth',
+      device_name: 'Porte-cles',
+    });
+  });
+
+  it.each([
+    [true, true, false],
+    [false, false, true],
+    [null, false, false],
+  ])(
+    'consent required %p: to consent %p, biometric offer %p',
+    async (required, toConsent, offered) => {
+      homeSeams.consentRequired = atom<boolean | null>(required);
+      const offer = jest.fn();
+      homeSeams.scheduleBiometricOffer = offer;
+      await showHome();
+      await advance(16);
+      expect(pageShown('consent')).toBe(toConsent);
+      expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0);
+    },
+  );
+});

@@ -1,0 +1,293 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+
+import { Routes, type RoutePath } from '../../../core/router/routes';
+import { store } from '../../../core/store';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { showDialog } from '../../../core/ui/dialogs';
+import { TitleBar } from '../../../core/ui/TitleBar';
+import { ActiveAlertBanner } from '../../alert/presentation/ActiveAlertBanner';
+import { showSosFlow } from '../../alert/presentation/showSosFlow';
+import { AlertSource } from '../../alert/data/AlertRepository';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { myContactsProvider } from '../../contacts/application/providers';
+import { myProfileProvider } from '../../profile/application/providers';
+import { homeSeams } from '../application/homeSeams';
+import { greetingFirstName, protectionStatus } from '../domain/protectionStatus';
+
+const Colors = {
+  red: '#D92D20',
+  redDark: '#B42318',
+  amber: '#B54708',
+  amberTint: '#FFFAEB',
+  green: '#12805C',
+  greenTint: '#ECFDF3',
+  grey: AppColors.textSecondary,
+  teal: AppColors.primaryLight,
+  tealTint: AppColors.primaryTint,
+} as const;
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const quickActions: readonly {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  path: RoutePath;
+}[] = [
+  {
+    icon: 'account-multiple',
+    title: "Contacts d'urgence",
+    subtitle: "Qui prevenir en cas d'alerte",
+    path: Routes.contacts,
+  },
+  {
+    icon: 'hand-heart',
+    title: 'Entraide Velmio',
+    subtitle: 'Prevenir et aider les membres proches, Revorivevs',
+    path: Routes.community,
+  },
+  {
+    icon: 'heart',
+    title: 'Proches que je protege',
+    subtitle: "Recevoir les alertes d'un proche (code d'invitation)",
+    path: Routes.protected,
+  },
+  {
+    icon: 'microphone',
+    title: 'Mots-cles vocaux',
+    subtitle: 'Declencher a la voix',
+    path: Routes.keywords,
+  },
+  {
+    icon: 'bluetooth',
+    title: 'Bouton Bluetooth',
+    subtitle: 'Declencher en 3 clics sur un porte-cles',
+    path: Routes.ble,
+  },
+  {
+    icon: 'vibrate',
+    title: "Declencheurs d'urgence",
+    subtitle: 'Secouer / bouton power, telephone verrouille',
+    path: Routes.sosTriggers,
+  },
+  {
+    icon: 'shield-lock-outline',
+    title: 'Mes donnees et confidentialite',
+    subtitle: 'Export, suppression du compte (RGPD)',
+    path: Routes.privacy,
+  },
+];
+
+/**
+ * The SOS action: with a loaded, empty contact list the user is asked to add someone first;
+ * otherwise (contacts, still loading, or failed to load) the SOS sheet opens.
+ */
+export async function onSos(): Promise<void> {
+  const contacts = store.get(myContactsProvider);
+  if (contacts.isSuccess && contacts.data.length === 0) {
+    const answer = await showDialog({
+      title: "Aucun contact d'urgence",
+      message:
+        "Ajoutez au moins un contact pour qu'il soit prevenu lorsque vous declenchez une alerte.",
+      actions: [
+        { label: 'Plus tard', value: 'later' },
+        { label: 'Ajouter un contact', value: 'add', mode: 'contained' },
+      ],
+    });
+    if (answer === 'add') router.push(Routes.contacts);
+    return;
+  }
+  await showSosFlow({ source: AlertSource.manual });
+}
+
+/** The hub: greeting, running alert, protection status, the SOS button and every feature. */
+export function HomeScreen() {
+  const profile = useAtomValue(myProfileProvider);
+  const firstName = greetingFirstName(profile.isSuccess ? profile.data.fullName : null);
+  const consentRequired = useAtomValue(homeSeams.consentRequired);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    if (consentRequired === true) {
+      const frame = requestAnimationFrame(() => {
+        if (mounted.current) router.replace(Routes.consent);
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    if (consentRequired === false) homeSeams.scheduleBiometricOffer();
+    return undefined;
+  }, [consentRequired, mounted]);
+
+  useEffect(
+    () =>
+      homeSeams.subscribeBleTriggers((deviceName) => {
+        if (mounted.current) void showSosFlow({ source: AlertSource.bluetooth, deviceName });
+      }),
+    [mounted],
+  );
+
+  const ReviewCard = homeSeams.ReviewPromptCard;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Velmio" back={false}>
+        <Tooltip title="Mon profil">
+          <Appbar.Action
+            icon="account-circle-outline"
+            accessibilityLabel="Mon profil"
+            onPress={() => router.push(Routes.profile)}
+          />
+        </Tooltip>
+      </TitleBar>
+      <ScrollView contentContainerStyle={styles.body}>
+        {firstName ? <Text style={styles.greeting}>{`Bonjour ${firstName}`}</Text> : null}
+        <ActiveAlertBanner />
+        <ProtectionStatusCard />
+        <SosButton />
+        <Text style={styles.hint}>Appui long pour declencher une alerte</Text>
+        <Button
+          mode="outlined"
+          icon="shield-moon-outline"
+          onPress={() => router.push(Routes.safePlaces)}
+          style={AppTheme.styles.wideButton}
+          contentStyle={AppTheme.styles.wideButtonContent}
+          labelStyle={AppTheme.styles.wideButtonLabel}
+        >
+          Je me sens menace(e) : Revorivevs proches
+        </Button>
+        {ReviewCard ? <ReviewCard /> : null}
+        {quickActions.map((action) => (
+          <QuickAction key={action.path} {...action} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ProtectionStatusCard() {
+  const contacts = useAtomValue(myContactsProvider);
+  const status = protectionStatus(contacts.isSuccess ? contacts.data : null);
+  const green = status.tone === 'green';
+  const color = green ? Colors.green : Colors.amber;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="protection-status"
+      onPress={() => router.push(Routes.contacts)}
+      style={[styles.card, styles.row]}
+    >
+      <View
+        style={[styles.square, { backgroundColor: green ? Colors.greenTint : Colors.amberTint }]}
+      >
+        <MaterialCommunityIcons
+          name={status.icon === 'checkedShield' ? 'shield-check' : 'shield-outline'}
+          size={24}
+          color={color}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.cardTitle, { color }]}>{status.title}</Text>
+        <Text style={styles.cardLine}>{status.line}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+}
+
+function SosButton() {
+  const press = () => void onSos();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="ALERTE"
+      onPress={press}
+      onLongPress={press}
+      style={styles.sosShadow}
+    >
+      <LinearGradient
+        colors={[Colors.red, Colors.redDark]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.sosDisc}
+      >
+        <MaterialIcons name="sos" size={64} color="#FFFFFF" />
+        <Text style={styles.sosLabel}>ALERTE</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function QuickAction({
+  icon,
+  title,
+  subtitle,
+  path,
+}: {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly path: RoutePath;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => router.push(path)}
+      style={[styles.card, styles.row]}
+    >
+      <View style={[styles.square, { backgroundColor: Colors.tealTint }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={Colors.teal} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.actionTitle}>{title}</Text>
+        <Text style={styles.cardLine}>{subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={Colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 16, gap: 14, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  greeting: { fontSize: 22, fontWeight: 'bold', color: AppColors.appBarText },
+  card: { ...AppTheme.styles.card, borderRadius: 16, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold' },
+  actionTitle: { fontSize: 15, fontWeight: '600', color: AppColors.appBarText },
+  cardLine: { fontSize: 13, color: Colors.grey },
+  sosShadow: {
+    alignSelf: 'center',
+    marginTop: 8,
+    borderRadius: 100,
+    shadowColor: Colors.red,
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  sosDisc: {
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  sosLabel: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', letterSpacing: 4 },
+  hint: { textAlign: 'center', color: Colors.grey, fontSize: 14 },
+});
