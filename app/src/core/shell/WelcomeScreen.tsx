@@ -47,13 +47,15 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.logo}>
-          <AppLogo size={104} />
-        </View>
-        <View style={styles.points}>
-          {welcomePoints.map((point) => (
-            <WelcomePoint key={point.title} {...point} />
-          ))}
+        <View>
+          <View style={styles.logo}>
+            <AppLogo size={104} />
+          </View>
+          <View style={styles.points}>
+            {welcomePoints.map((point) => (
+              <WelcomePoint key={point.title} {...point} />
+            ))}
+          </View>
         </View>
         <View style={styles.actions}>
           <Button
@@ -92,8 +94,8 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
-  logo: { alignItems: 'center', marginBottom: 40 },
-  points: { gap: 20, marginBottom: 40 },
+  logo: { alignItems: 'center', marginBottom: 48 },
+  points: { gap: 24, marginBottom: 40 },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   pointIcon: {
     width: 48,

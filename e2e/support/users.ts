@@ -1,0 +1,64 @@
+import { createClient, type Session } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+
+import type { TestServer } from './server';
+
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not used by the end-to-end helpers');
+  }
+}
+
+export interface TestUser {
+  readonly email: string;
+  readonly password: string;
+  readonly session: Session;
+}
+
+let counter = 0;
+
+/** Signs a new user up through the backend's API, with the client library the app uses. */
+export async function signUpUser(server: TestServer, fullName = 'Camille Test'): Promise<TestUser> {
+  const client = createClient(`${server.url}/api`, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as never },
+  });
+  counter += 1;
+  const email = `e2e-${process.pid}-${Date.now()}-${counter}@example.fr`;
+  const password = 'Velmio-e2e-2026!';
+  const { data, error } = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { full_name: fullName } },
+  });
+  if (error) throw error;
+  if (!data.session) throw new Error('sign-up returned no session (is e-mail confirmation on?)');
+  return { email, password, session: data.session };
+}
+
+/** The key under which the web app keeps its session: its secure-store prefix and the client's key. */
+export function storedSessionKey(server: TestServer): string {
+  const host = new URL(server.url).hostname;
+  return `velmio.secure.sb-${host.split('.')[0]}-auth-token`;
+}
+
+/**
+ * Puts `user`'s session where the web app restores it from, once: the page first opens a
+ * same-origin address that runs no app code, writes the storage, and the caller then navigates.
+ */
+export async function storeSessionInPage(
+  page: Page,
+  server: TestServer,
+  user: TestUser,
+): Promise<void> {
+  await page.goto('/api/dev/config.json');
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key!, value!),
+    [storedSessionKey(server), JSON.stringify(user.session)],
+  );
+}
+
+/** The session JSON the web app keeps, or null. */
+export async function sessionInPage(page: Page, server: TestServer): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), storedSessionKey(server));
+}

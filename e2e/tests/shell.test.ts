@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPage, waitForPath } from '../support/browser';
+import { startServer, type TestServer } from '../support/server';
+import { sessionInPage, signUpUser, storeSessionInPage } from '../support/users';
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+
+describe('application shell in Chromium', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a first visit shows the splash, then the welcome screen with its three arguments and both buttons', async () => {
+    const { context, page, errors } = await openPage(browser, server);
+    await page.goto('/');
+    await page.getByText('Votre securite, en un geste').first().waitFor();
+    await waitForPath(page, '/welcome');
+    for (const text of [
+      'Velmio',
+      'Une alerte en un geste',
+      "Declenchez l'aide sans regarder ni toucher l'ecran.",
+      'Votre position partagee',
+      "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
+      'Vos donnees protegees',
+      'Chiffrement, acces strict, conformite RGPD.',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Creer mon compte' }).waitFor();
+    await page.getByRole('button', { name: "J'ai deja un compte" }).waitFor();
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await page.screenshot({ path: path.join(resultsDir, 'welcome.png') });
+
+    await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+    await waitForPath(page, '/sign-in');
+    await page.goBack();
+    await waitForPath(page, '/welcome');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('signed out, a private address lands on the welcome screen', async () => {
+    const { context, page } = await openPage(browser, server);
+    for (const address of ['/contacts', '/join?code=ABC123']) {
+      await page.goto(address);
+      await waitForPath(page, '/welcome');
+      assert.equal(new URL(page.url()).search, '');
+    }
+    await context.close();
+  });
+
+  it('a signed-in session survives a reload and the sign-in address lands on the home screen', async () => {
+    const user = await signUpUser(server);
+    const { context, page, errors } = await openPage(browser, server);
+    await storeSessionInPage(page, server, user);
+
+    await page.goto('/sign-in');
+    await waitForPath(page, '/home');
+    await page.reload();
+    await waitForPath(page, '/home');
+    await page.goto('/sign-in');
+    await waitForPath(page, '/home');
+
+    const stored = await sessionInPage(page, server);
+    assert.ok(stored, 'the session is still stored');
+    assert.equal((JSON.parse(stored) as { user: { email: string } }).user.email, user.email);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
