@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Phone } from '../../utils/phone';
@@ -34,30 +35,37 @@ export function PhoneFormField({
   };
   return (
     <View>
-      <TextInput
-        mode="outlined"
-        label="Telephone"
-        accessibilityLabel="Telephone"
-        value={controller.text}
-        onChangeText={(text) => {
-          controller.text = text;
-        }}
-        placeholder={country.iso === 'FR' ? '06 12 34 56 78' : undefined}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        returnKeyType={textInputAction}
-        onSubmitEditing={onSubmitEditing}
-        error={Boolean(errorText)}
-        disabled={disabled}
-        left={
-          <TextInput.Affix
-            text={`${country.flag} ${country.dialCode} ▾`}
-            onPress={disabled ? undefined : pickCountry}
-            accessibilityLabel={`Pays : ${country.name}, indicatif ${country.dialCode}. Changer de pays`}
-          />
-        }
-      />
+      <View style={styles.row}>
+        <Pressable
+          onPress={pickCountry}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={`Pays : ${country.name}, indicatif ${country.dialCode}. Changer de pays`}
+          style={[styles.prefix, errorText ? styles.prefixError : null]}
+        >
+          <Text style={styles.flag}>{country.flag}</Text>
+          <Text style={styles.dial}>{country.dialCode}</Text>
+          <MaterialCommunityIcons name="menu-down" size={20} color={AppColors.textSecondary} />
+        </Pressable>
+        <TextInput
+          mode="outlined"
+          label="Telephone"
+          accessibilityLabel="Telephone"
+          value={controller.text}
+          onChangeText={(text) => {
+            controller.text = text;
+          }}
+          placeholder={country.iso === 'FR' ? '06 12 34 56 78' : undefined}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType={textInputAction}
+          onSubmitEditing={onSubmitEditing}
+          error={Boolean(errorText)}
+          disabled={disabled}
+          style={styles.input}
+        />
+      </View>
       {errorText ? (
         <HelperText type="error" visible>
           {errorText}
@@ -84,6 +92,23 @@ export function usePhoneFieldController(initialE164?: string | null): PhoneField
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  prefix: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 50,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+    marginBottom: 0,
+  },
+  prefixError: { borderColor: AppColors.error },
+  flag: { fontSize: 20 },
+  dial: { fontSize: 16, color: AppColors.appBarText },
+  input: { flex: 1 },
   line: { fontSize: 12, marginTop: 4, marginHorizontal: 12 },
   found: { color: '#067647' },
   hint: { color: AppColors.textSecondary },

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, waitForPath } from '../support/browser';
+import { startServer, type TestServer } from '../support/server';
+
+interface OutboxEntry {
+  readonly channel: string;
+  readonly to: string;
+  readonly text: string;
+}
+
+async function outboxFor(server: TestServer, to: string): Promise<OutboxEntry[]> {
+  const response = await fetch(`${server.url}/api/dev/outbox.json?to=${encodeURIComponent(to)}`);
+  assert.equal(response.status, 200);
+  return (await response.json()) as OutboxEntry[];
+}
+
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Se deconnecter' }).click();
+  await page.getByText('Vous devrez vous reconnecter pour utiliser Velmio.').waitFor();
+  await page.getByRole('button', { name: 'Se deconnecter' }).last().click();
+  await waitForPath(page, '/welcome');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+  await waitForPath(page, '/sign-in');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+describe('accounts in Chromium', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs up, verifies the phone, signs out and in, and recovers the password', async () => {
+    const { context, page, errors } = await openPage(browser, server);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const email = `marie-${process.pid}-${Date.now()}@example.fr`;
+    const password = 'Secret-2026';
+    const newPassword = 'Nouveau-2027';
+
+    // Sign-up with a French mobile typed the usual way.
+    await page.goto('/');
+    await waitForPath(page, '/welcome');
+    await page.getByRole('button', { name: 'Creer mon compte' }).click();
+    await waitForPath(page, '/sign-up');
+    await page.getByLabel('Prenom').fill('Marie');
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Telephone', { exact: true }).fill('06 12 34 56 78');
+    await page.getByText('Numero retenu : +33 6 12 34 56 78').waitFor();
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await page.getByRole('checkbox', { name: "J'ai 15 ans ou plus." }).click();
+    await page
+      .getByRole('checkbox', { name: "J'ai lu la politique de confidentialite et je l'accepte." })
+      .click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForPath(page, '/home');
+
+    // The profile keeps the number in international form.
+    await page.goto('/profile');
+    await page.getByText('Numero retenu : +33 6 12 34 56 78').waitFor();
+    assert.equal(await page.getByLabel('Prenom').inputValue(), 'Marie');
+    assert.equal(
+      await page.getByLabel('Telephone', { exact: true }).inputValue(),
+      '06 12 34 56 78',
+    );
+
+    // Phone verification by the code that reaches the dev outbox.
+    await page.getByRole('button', { name: 'Verifier mon numero' }).click();
+    await waitForPath(page, '/verify-phone');
+    await page
+      .getByText('Nous allons envoyer un code par SMS au +33612345678 pour verifier votre numero.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Recevoir le code par SMS' }).click();
+    await page.getByText('Code envoye au +33612345678.', { exact: true }).waitFor();
+    const sms = (await outboxFor(server, '+33612345678')).filter(
+      (entry) => entry.channel === 'sms',
+    );
+    assert.equal(sms.length, 1);
+    const code = /\b(\d{6})\b/.exec(sms[0]!.text)?.[1];
+    assert.ok(code, `no code in "${sms[0]!.text}"`);
+    await page.getByLabel('Code recu par SMS').fill(code);
+    await page.getByRole('button', { name: 'Verifier', exact: true }).click();
+    await waitForPath(page, '/home');
+    await page.goto('/profile');
+    await page.getByText('Numero verifie').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Verifier mon numero' }).count(), 0);
+
+    // Sign-out, then a wrong password, then the right one.
+    await signOutFromProfile(page);
+    await signIn(page, email, 'Faux-mot-2026');
+    await page.getByText('E-mail ou mot de passe incorrect.').waitFor();
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await waitForPath(page, '/home');
+
+    // Recovery: the e-mail's link leads to choosing a new password, which then signs in.
+    await signOutFromProfile(page);
+    await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByRole('button', { name: 'Mot de passe oublie ?' }).click();
+    await page.getByText('E-mail de reinitialisation envoye.').waitFor();
+    const mail = (await outboxFor(server, email)).filter((entry) => entry.channel === 'email');
+    const link = /https?:\/\/\S+/.exec(mail[0]?.text ?? '')?.[0];
+    assert.ok(link, 'no link in the recovery e-mail');
+    await page.goto(link);
+    await waitForPath(page, '/reset-password');
+    await page.getByLabel('Nouveau mot de passe').fill(newPassword);
+    await page.getByLabel('Confirmez le mot de passe').fill(newPassword);
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await waitForPath(page, '/home');
+    await signOutFromProfile(page);
+    await signIn(page, email, password);
+    await page.getByText('E-mail ou mot de passe incorrect.').waitFor();
+    await page.getByLabel('Mot de passe', { exact: true }).fill(newPassword);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await waitForPath(page, '/home');
+
+    // No secret in what the app or the server wrote.
+    const recoveryCode = new URL(link).searchParams.get('code') ?? '';
+    for (const secret of [password, newPassword, code, recoveryCode]) {
+      assert.ok(!server.output().includes(secret), 'a secret appears in the server log');
+      assert.ok(
+        !consoleLines.some((line) => line.includes(secret)),
+        'a secret appears in the browser console',
+      );
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
