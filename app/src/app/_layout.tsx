@@ -12,7 +12,8 @@ import { ErrorView } from '../core/ui/ErrorView';
 
 type Boot = 'starting' | 'ready' | 'failed';
 
-const STARTUP_FAILED_MESSAGE = "Impossible de demarrer l'application. Verifiez votre connexion et reessayez.";
+const STARTUP_FAILED_MESSAGE =
+  "Impossible de demarrer l'application. Verifiez votre connexion et reessayez.";
 
 /**
  * The program entry: start-up in its fixed order while the splash look is shown, then the
@@ -21,9 +22,8 @@ const STARTUP_FAILED_MESSAGE = "Impossible de demarrer l'application. Verifiez v
 export default function RootLayout() {
   const [boot, setBoot] = useState<Boot>('starting');
 
-  const start = useCallback(() => {
+  const run = useCallback(() => {
     let shown = true;
-    setBoot('starting');
     startApplication(store).then(
       () => {
         if (!shown) return;
@@ -40,7 +40,12 @@ export default function RootLayout() {
     };
   }, []);
 
-  useEffect(start, [start]);
+  useEffect(run, [run]);
+
+  const retry = () => {
+    setBoot('starting');
+    run();
+  };
 
   return (
     <Provider store={store}>
@@ -48,7 +53,11 @@ export default function RootLayout() {
         <VelmioApp />
       ) : (
         <PaperProvider theme={AppTheme.light}>
-          {boot === 'failed' ? <ErrorView message={STARTUP_FAILED_MESSAGE} onRetry={start} /> : <SplashView />}
+          {boot === 'failed' ? (
+            <ErrorView message={STARTUP_FAILED_MESSAGE} onRetry={retry} />
+          ) : (
+            <SplashView />
+          )}
         </PaperProvider>
       )}
     </Provider>

@@ -33,8 +33,13 @@ export interface LoopbackResponse {
  * replaces the global fetch with a stub, so tests that talk to a real server hand this one to
  * the backend client.
  */
-export function loopbackFetch(input: string | URL | { url: string }, init: RequestInit = {}): Promise<LoopbackResponse> {
-  const url = new URL(typeof input === 'string' || input instanceof URL ? input.toString() : input.url);
+export function loopbackFetch(
+  input: string | URL | { url: string },
+  init: RequestInit = {},
+): Promise<LoopbackResponse> {
+  const url = new URL(
+    typeof input === 'string' || input instanceof URL ? input.toString() : input.url,
+  );
   if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
     return Promise.reject(new Error(`loopbackFetch refuses ${url.hostname}`));
   }

@@ -13,17 +13,24 @@ export interface InitBackendOptions {
   readonly platform?: Platform;
   readonly fetch?: FetchLike;
   /** Builds the client; tests pass one that talks to a loopback server. */
-  readonly createBackendClient?: (url: string, anonKey: string, auth: SecureAuthOptions) => SupabaseClient;
+  readonly createBackendClient?: (
+    url: string,
+    anonKey: string,
+    auth: SecureAuthOptions,
+  ) => SupabaseClient;
 }
 
-const createBackendClient = (url: string, anonKey: string, auth: SecureAuthOptions) => createClient(url, anonKey, { auth });
+const createBackendClient = (url: string, anonKey: string, auth: SecureAuthOptions) =>
+  createClient(url, anonKey, { auth });
 
 /**
  * Creates the backend client with the secure session storage and waits until it has migrated
  * and restored the stored session (its initial-session event is then in
  * `authStateChangesProvider`). Without backend settings there is no client (demonstration mode).
  */
-export async function initBackend(options: InitBackendOptions = {}): Promise<SupabaseClient | null> {
+export async function initBackend(
+  options: InitBackendOptions = {},
+): Promise<SupabaseClient | null> {
   const config = options.config ?? store.get(appConfigProvider);
   const platform = options.platform ?? store.get(platformProvider);
   const settings = await resolveBackendSettings(config, options.fetch);
@@ -33,7 +40,11 @@ export async function initBackend(options: InitBackendOptions = {}): Promise<Sup
   }
   const auth = secureAuthOptions(settings.url, platform);
   await auth.storage.initialize();
-  const client = (options.createBackendClient ?? createBackendClient)(settings.url, settings.anonKey, auth);
+  const client = (options.createBackendClient ?? createBackendClient)(
+    settings.url,
+    settings.anonKey,
+    auth,
+  );
   client.auth.onAuthStateChange((event, session) => {
     store.set(authStateChangesProvider, { event, session });
   });

@@ -32,13 +32,13 @@ describe('SecureSessionStorage.initialize', () => {
   const boom = new Error('store unavailable');
 
   it.each`
-    case                                | plain        | secure        | failing          | secureAfter   | plainAfter
-    ${'moves a plain session'}          | ${'old'}     | ${undefined}  | ${null}          | ${'old'}      | ${undefined}
-    ${'keeps the secure one'}           | ${'old'}     | ${'current'}  | ${null}          | ${'current'}  | ${undefined}
-    ${'leaves a lone secure session'}   | ${undefined} | ${'current'}  | ${null}          | ${'current'}  | ${undefined}
-    ${'does nothing when empty'}        | ${undefined} | ${undefined}  | ${null}          | ${undefined}  | ${undefined}
-    ${'keeps plain when secure fails'}  | ${'old'}     | ${undefined}  | ${'secure'}      | ${undefined}  | ${'old'}
-    ${'survives failing preferences'}   | ${'old'}     | ${'current'}  | ${'preferences'} | ${'current'}  | ${'old'}
+    case                               | plain        | secure       | failing          | secureAfter  | plainAfter
+    ${'moves a plain session'}         | ${'old'}     | ${undefined} | ${null}          | ${'old'}     | ${undefined}
+    ${'keeps the secure one'}          | ${'old'}     | ${'current'} | ${null}          | ${'current'} | ${undefined}
+    ${'leaves a lone secure session'}  | ${undefined} | ${'current'} | ${null}          | ${'current'} | ${undefined}
+    ${'does nothing when empty'}       | ${undefined} | ${undefined} | ${null}          | ${undefined} | ${undefined}
+    ${'keeps plain when secure fails'} | ${'old'}     | ${undefined} | ${'secure'}      | ${undefined} | ${'old'}
+    ${'survives failing preferences'}  | ${'old'}     | ${'current'} | ${'preferences'} | ${'current'} | ${'old'}
   `('$case', async ({ plain, secure, failing, secureAfter, plainAfter }) => {
     const preferences = new FakePreferences(plain === undefined ? {} : { [KEY]: plain });
     const secureStore = new FakeSecureStore(secure === undefined ? {} : { [KEY]: secure });
@@ -79,7 +79,15 @@ function storedSession(userId = '11111111-1111-4111-8111-111111111111'): string 
     expires_in: 3600,
     expires_at: exp,
     refresh_token: 'rt-1',
-    user: { id: userId, aud: 'authenticated', role: 'authenticated', email: 'a@example.fr', app_metadata: {}, user_metadata: {}, created_at: '2024-01-01T00:00:00Z' },
+    user: {
+      id: userId,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: 'a@example.fr',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: '2024-01-01T00:00:00Z',
+    },
   });
 }
 
@@ -89,7 +97,9 @@ describe('initBackend', () => {
 
   beforeAll(async () => {
     server = await startLoopbackServer((request) =>
-      request.path.startsWith('/api/auth/v1/logout') ? { status: 204, body: '' } : { status: 404, body: '{}' },
+      request.path.startsWith('/api/auth/v1/logout')
+        ? { status: 204, body: '' }
+        : { status: 404, body: '{}' },
     );
   });
   afterAll(() => server.close());
@@ -103,7 +113,10 @@ describe('initBackend', () => {
   });
 
   async function start(secureStore: FakeSecureStore, preferences = new FakePreferences()) {
-    const config = readAppConfig({ EXPO_PUBLIC_BACKEND_URL: `${server.url}/api`, EXPO_PUBLIC_BACKEND_ANON_KEY: 'anon-key' });
+    const config = readAppConfig({
+      EXPO_PUBLIC_BACKEND_URL: `${server.url}/api`,
+      EXPO_PUBLIC_BACKEND_ANON_KEY: 'anon-key',
+    });
     const client = await initBackend({
       config,
       platform: fakePlatform({ secureStore, preferences }),
@@ -123,11 +136,11 @@ describe('initBackend', () => {
   const KEY = 'sb-127-auth-token';
 
   it.each`
-    case                              | secure               | plain                | userId
-    ${'restores the secure session'}  | ${storedSession()}   | ${undefined}         | ${'11111111-1111-4111-8111-111111111111'}
-    ${'restores a migrated session'}  | ${undefined}         | ${storedSession()}   | ${'11111111-1111-4111-8111-111111111111'}
-    ${'starts signed out when empty'} | ${undefined}         | ${undefined}         | ${null}
-    ${'starts signed out on garbage'} | ${'not json at all'} | ${undefined}         | ${null}
+    case                              | secure               | plain              | userId
+    ${'restores the secure session'}  | ${storedSession()}   | ${undefined}       | ${'11111111-1111-4111-8111-111111111111'}
+    ${'restores a migrated session'}  | ${undefined}         | ${storedSession()} | ${'11111111-1111-4111-8111-111111111111'}
+    ${'starts signed out when empty'} | ${undefined}         | ${undefined}       | ${null}
+    ${'starts signed out on garbage'} | ${'not json at all'} | ${undefined}       | ${null}
   `('$case', async ({ secure, plain, userId }) => {
     const secureStore = new FakeSecureStore(secure === undefined ? {} : { [KEY]: secure });
     const preferences = new FakePreferences(plain === undefined ? {} : { [KEY]: plain });
@@ -151,7 +164,10 @@ describe('initBackend', () => {
     expect(store.get(authStateChangesProvider)?.event).toBe('SIGNED_OUT');
 
     await start(secureStore);
-    expect(store.get(authStateChangesProvider)).toEqual({ event: 'INITIAL_SESSION', session: null });
+    expect(store.get(authStateChangesProvider)).toEqual({
+      event: 'INITIAL_SESSION',
+      session: null,
+    });
   });
 
   it('without backend settings there is no client and no session', async () => {

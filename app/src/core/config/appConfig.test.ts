@@ -3,13 +3,16 @@ import { resolveBackendSettings, type FetchLike } from './devConfig';
 
 describe('readAppConfig', () => {
   it.each`
-    url                              | key          | backendUrl                    | backendAnonKey
-    ${'https://velmio.fr/api/'}      | ${'anon'}    | ${'https://velmio.fr/api'}    | ${'anon'}
-    ${'https://velmio.fr/api'}       | ${undefined} | ${null}                       | ${null}
-    ${undefined}                     | ${'anon'}    | ${null}                       | ${null}
-    ${'  '}                          | ${'  '}      | ${null}                       | ${null}
+    url                         | key          | backendUrl                 | backendAnonKey
+    ${'https://velmio.fr/api/'} | ${'anon'}    | ${'https://velmio.fr/api'} | ${'anon'}
+    ${'https://velmio.fr/api'}  | ${undefined} | ${null}                    | ${null}
+    ${undefined}                | ${'anon'}    | ${null}                    | ${null}
+    ${'  '}                     | ${'  '}      | ${null}                    | ${null}
   `('backend $url / $key', ({ url, key, backendUrl, backendAnonKey }) => {
-    const config = readAppConfig({ EXPO_PUBLIC_BACKEND_URL: url, EXPO_PUBLIC_BACKEND_ANON_KEY: key });
+    const config = readAppConfig({
+      EXPO_PUBLIC_BACKEND_URL: url,
+      EXPO_PUBLIC_BACKEND_ANON_KEY: key,
+    });
     expect(config.backendUrl).toBe(backendUrl);
     expect(config.backendAnonKey).toBe(backendAnonKey);
   });
@@ -21,15 +24,22 @@ describe('readAppConfig', () => {
       EXPO_PUBLIC_FIREBASE_SENDER_ID: 's',
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
     };
-    expect(readAppConfig(full).firebaseOptions).toEqual({ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', iosBundleId: '' });
-    expect(readAppConfig({ ...full, EXPO_PUBLIC_FIREBASE_PROJECT_ID: undefined }).firebaseOptions).toBeNull();
+    expect(readAppConfig(full).firebaseOptions).toEqual({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 's',
+      projectId: 'p',
+      iosBundleId: '',
+    });
+    expect(
+      readAppConfig({ ...full, EXPO_PUBLIC_FIREBASE_PROJECT_ID: undefined }).firebaseOptions,
+    ).toBeNull();
   });
 });
 
 describe('resolveBackendSettings', () => {
-  const answering =
-    (status: number, body: unknown): FetchLike & jest.Mock =>
-      jest.fn(async () => ({ ok: status === 200, status, json: async () => body }));
+  const answering = (status: number, body: unknown): FetchLike & jest.Mock =>
+    jest.fn(async () => ({ ok: status === 200, status, json: async () => body }));
 
   afterEach(() => {
     delete (globalThis as { location?: unknown }).location;
@@ -37,8 +47,15 @@ describe('resolveBackendSettings', () => {
 
   it('prefers the build settings and fetches nothing', async () => {
     const fetch = answering(200, {});
-    const config = readAppConfig({ EXPO_PUBLIC_BACKEND_URL: 'https://velmio.fr/api', EXPO_PUBLIC_BACKEND_ANON_KEY: 'k', EXPO_PUBLIC_DEV_CONFIG_URL: '/api/dev/config.json' });
-    await expect(resolveBackendSettings(config, fetch)).resolves.toEqual({ url: 'https://velmio.fr/api', anonKey: 'k' });
+    const config = readAppConfig({
+      EXPO_PUBLIC_BACKEND_URL: 'https://velmio.fr/api',
+      EXPO_PUBLIC_BACKEND_ANON_KEY: 'k',
+      EXPO_PUBLIC_DEV_CONFIG_URL: '/api/dev/config.json',
+    });
+    await expect(resolveBackendSettings(config, fetch)).resolves.toEqual({
+      url: 'https://velmio.fr/api',
+      anonKey: 'k',
+    });
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -50,7 +67,10 @@ describe('resolveBackendSettings', () => {
     (globalThis as { location?: unknown }).location = { origin: 'http://127.0.0.1:8790' };
     const fetch = answering(200, { url: 'http://localhost:8790/api', anonKey: 'dev-anon' });
     const config = readAppConfig({ EXPO_PUBLIC_DEV_CONFIG_URL: '/api/dev/config.json' });
-    await expect(resolveBackendSettings(config, fetch)).resolves.toEqual({ url: 'http://127.0.0.1:8790/api', anonKey: 'dev-anon' });
+    await expect(resolveBackendSettings(config, fetch)).resolves.toEqual({
+      url: 'http://127.0.0.1:8790/api',
+      anonKey: 'dev-anon',
+    });
     expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8790/api/dev/config.json');
   });
 
@@ -59,7 +79,9 @@ describe('resolveBackendSettings', () => {
     ['an answer without key', answering(200, { url: 'http://localhost/api' })],
     ['a non-object answer', answering(200, null)],
   ])('refuses %s', async (_name, fetch) => {
-    const config = readAppConfig({ EXPO_PUBLIC_DEV_CONFIG_URL: 'http://127.0.0.1:8790/api/dev/config.json' });
+    const config = readAppConfig({
+      EXPO_PUBLIC_DEV_CONFIG_URL: 'http://127.0.0.1:8790/api/dev/config.json',
+    });
     await expect(resolveBackendSettings(config, fetch)).rejects.toThrow();
   });
 });

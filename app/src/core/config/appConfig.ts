@@ -63,7 +63,9 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export function readAppConfig(settings: BuildSettings = buildSettings()): AppConfig {
-  const siteUrl = withoutTrailingSlash(setting(settings, 'EXPO_PUBLIC_SITE_URL') ?? 'https://velmio.fr');
+  const siteUrl = withoutTrailingSlash(
+    setting(settings, 'EXPO_PUBLIC_SITE_URL') ?? 'https://velmio.fr',
+  );
   const explicitBackend = setting(settings, 'EXPO_PUBLIC_BACKEND_URL');
   const anonKey = setting(settings, 'EXPO_PUBLIC_BACKEND_ANON_KEY');
   const firebase = {
@@ -82,7 +84,9 @@ export function readAppConfig(settings: BuildSettings = buildSettings()): AppCon
     siteUrl,
     supportEmail: setting(settings, 'EXPO_PUBLIC_SUPPORT_EMAIL') ?? 'support@velmio.fr',
     reviewUrl: setting(settings, 'EXPO_PUBLIC_REVIEW_URL') ?? `${siteUrl}/avis`,
-    mapsWebUrl: setting(settings, 'EXPO_PUBLIC_MAPS_WEB_URL') ?? 'https://www.google.com/maps/search/?api=1&query=',
+    mapsWebUrl:
+      setting(settings, 'EXPO_PUBLIC_MAPS_WEB_URL') ??
+      'https://www.google.com/maps/search/?api=1&query=',
     whatsAppChatUrl: setting(settings, 'EXPO_PUBLIC_WHATSAPP_CHAT_URL') ?? 'https://wa.me/',
     firebaseOptions:
       apiKey && appId && messagingSenderId && projectId

@@ -1,6 +1,8 @@
 import type { AppConfig } from './appConfig';
 
-export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+export type FetchLike = (
+  url: string,
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface BackendSettings {
   readonly url: string;

@@ -30,7 +30,11 @@ function useRouteGuard(): void {
 export function VelmioApp() {
   const store = useStore();
   useEffect(
-    () => startShellReactions(store, { push: (href) => router.push(href), go: (href) => router.replace(href) }),
+    () =>
+      startShellReactions(store, {
+        push: (href) => router.push(href),
+        go: (href) => router.replace(href),
+      }),
     [store],
   );
   useRouteGuard();

@@ -51,14 +51,20 @@ it('every path of the route table has its route file', () => {
 });
 
 /** Starts the route tree (src/app) with a backend that restores `signedIn`'s session. */
-async function startApp(initialUrl: string, { signedIn = false, foregroundService = new FakeForegroundService() } = {}) {
+async function startApp(
+  initialUrl: string,
+  { signedIn = false, foregroundService = new FakeForegroundService() } = {},
+) {
   const log: string[] = [];
   store.set(platformProvider, fakePlatform({ foregroundService }));
   store.set(authStateChangesProvider, null);
   store.set(startupRunProvider, null);
   store.set(startupStepsProvider, {
     initBackend: async () => {
-      store.set(authStateChangesProvider, { event: 'INITIAL_SESSION', session: signedIn ? session : null });
+      store.set(authStateChangesProvider, {
+        event: 'INITIAL_SESSION',
+        session: signedIn ? session : null,
+      });
       store.set(backendClientProvider, client);
       return client;
     },
@@ -88,7 +94,11 @@ describe('start-up', () => {
     await elapse(SPLASH_DELAY_MS + 50);
     expect(view.getPathname()).toBe('/welcome');
     expect(screen.getByText('Creer mon compte')).toBeTruthy();
-    expect(log).toEqual([expect.stringMatching(/^Foreground service init\/rearm failed: Error: no foreground service on this device\n/)]);
+    expect(log).toEqual([
+      expect.stringMatching(
+        /^Foreground service init\/rearm failed: Error: no foreground service on this device\n/,
+      ),
+    ]);
   });
 });
 
@@ -116,14 +126,14 @@ describe('splash decision', () => {
 
 describe('guard', () => {
   it.each`
-    url                                   | signedIn | pathname          | params
-    ${'/contacts'}                        | ${false} | ${'/welcome'}     | ${{}}
-    ${'/safe-places/declare?id=4'}        | ${false} | ${'/welcome'}     | ${{}}
-    ${'/join?code=ABC123'}                | ${false} | ${'/welcome'}     | ${{}}
-    ${'/sign-in'}                         | ${true}  | ${'/home'}        | ${{}}
-    ${'/verify-phone?phone=%2B33612345678'} | ${true} | ${'/verify-phone'} | ${{ phone: '+33612345678' }}
-    ${'/join?code=ABC123'}                | ${true}  | ${'/join'}        | ${{ code: 'ABC123' }}
-    ${'/received-alert'}                  | ${true}  | ${'/received-alert'} | ${{}}
+    url                                     | signedIn | pathname             | params
+    ${'/contacts'}                          | ${false} | ${'/welcome'}        | ${{}}
+    ${'/safe-places/declare?id=4'}          | ${false} | ${'/welcome'}        | ${{}}
+    ${'/join?code=ABC123'}                  | ${false} | ${'/welcome'}        | ${{}}
+    ${'/sign-in'}                           | ${true}  | ${'/home'}           | ${{}}
+    ${'/verify-phone?phone=%2B33612345678'} | ${true}  | ${'/verify-phone'}   | ${{ phone: '+33612345678' }}
+    ${'/join?code=ABC123'}                  | ${true}  | ${'/join'}           | ${{ code: 'ABC123' }}
+    ${'/received-alert'}                    | ${true}  | ${'/received-alert'} | ${{}}
   `('$url, signed in $signedIn → $pathname', async ({ url, signedIn, pathname, params }) => {
     const { view } = await startApp(url, { signedIn });
     expect(view.getPathname()).toBe(pathname);
@@ -133,7 +143,9 @@ describe('guard', () => {
   it('runs again on every authentication event', async () => {
     const { view } = await startApp('/contacts', { signedIn: true });
     expect(view.getPathname()).toBe('/contacts');
-    await act(async () => store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null }));
+    await act(async () =>
+      store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null }),
+    );
     expect(view.getPathname()).toBe('/welcome');
     await act(async () => router.push('/sign-in'));
     expect(view.getPathname()).toBe('/sign-in');

@@ -61,7 +61,12 @@ describe('main', () => {
       expect(log).toEqual([]);
     } else {
       expect(log).toHaveLength(1);
-      expect(log[0]).toMatch(new RegExp(`^Foreground service init/rearm failed: Error: ${failAt} failed\\n.*main\\.test`, 's'));
+      expect(log[0]).toMatch(
+        new RegExp(
+          `^Foreground service init/rearm failed: Error: ${failAt} failed\\n.*main\\.test`,
+          's',
+        ),
+      );
     }
   });
 

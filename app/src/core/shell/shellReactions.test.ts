@@ -6,9 +6,16 @@ import { fakePlatform } from '../../platform/fakePlatform';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { authStateChangesProvider, backendClientProvider } from '../backend/providers';
 import { pushServiceProvider, type PushOpen, type PushOpenListener } from '../push/pushService';
-import { QuickTriggerService, quickTriggerServiceProvider } from '../quick_trigger/quickTriggerService';
+import {
+  QuickTriggerService,
+  quickTriggerServiceProvider,
+} from '../quick_trigger/quickTriggerService';
 import { store } from '../store';
-import { FIRST_REGISTRATION_DELAY_MS, openedAlertHref, startShellReactions } from './shellReactions';
+import {
+  FIRST_REGISTRATION_DELAY_MS,
+  openedAlertHref,
+  startShellReactions,
+} from './shellReactions';
 
 const client = { marker: 'client' } as unknown as SupabaseClient;
 const session = { user: { id: 'u1' } } as unknown as Session;
@@ -128,7 +135,10 @@ describe('authentication events', () => {
     ['PASSWORD_RECOVERY', []],
   ])('%s → %o', async (event, expected) => {
     const { calls } = setUp();
-    store.set(authStateChangesProvider, { event, session: event === 'SIGNED_OUT' ? null : session });
+    store.set(authStateChangesProvider, {
+      event,
+      session: event === 'SIGNED_OUT' ? null : session,
+    });
     await settle();
     expect(calls).toEqual(expected);
   });

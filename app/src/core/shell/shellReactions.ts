@@ -1,6 +1,10 @@
 import { communityLocationProvider } from '../../features/community/application/communityLocation';
 import { platformProvider } from '../../platform';
-import { authStateChangesProvider, backendClientProvider, type AuthState } from '../backend/providers';
+import {
+  authStateChangesProvider,
+  backendClientProvider,
+  type AuthState,
+} from '../backend/providers';
 import { isCommunity, pushServiceProvider, type PushOpen } from '../push/pushService';
 import { quickTriggerServiceProvider } from '../quick_trigger/quickTriggerService';
 import { pathWithParam, RouteParams, Routes } from '../router/routes';
@@ -75,7 +79,9 @@ export function startShellReactions(store: Store, navigator: ShellNavigator): ()
     if (state.event === 'PASSWORD_RECOVERY') (navigator.go ?? navigator.push)(Routes.resetPassword);
     onAuthState(store, state).catch((error: unknown) => logFailure('authState', error));
   };
-  const stopAuth = store.sub(authStateChangesProvider, () => react(store.get(authStateChangesProvider)));
+  const stopAuth = store.sub(authStateChangesProvider, () =>
+    react(store.get(authStateChangesProvider)),
+  );
   // The latest state is replayed to this new listener (the initial session at start-up).
   react(store.get(authStateChangesProvider));
 

@@ -82,7 +82,11 @@ const styles = {
   /** Text fields: filled, padding 16. */
   textFieldContent: { paddingHorizontal: 16 } satisfies TextStyle,
   /** Cards: flat with an outline. */
-  card: { borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.surface } satisfies ViewStyle,
+  card: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.surface,
+  } satisfies ViewStyle,
 } as const;
 
 /** Light and dark themes from one base; the application runs in light mode. */

@@ -17,7 +17,12 @@ export interface TitleBarProps {
 export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
   const showBack = back ?? router.canGoBack();
   return (
-    <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={{ backgroundColor: AppColors.surface }}>
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      statusBarHeight={0}
+      style={{ backgroundColor: AppColors.surface }}
+    >
       {showBack ? (
         <Appbar.BackAction accessibilityLabel="Retour" onPress={onBack ?? (() => router.back())} />
       ) : null}

@@ -140,7 +140,13 @@ export function ModalHost() {
           );
         }
         return (
-          <Dialog key={entry.id} visible dismissable={entry.dismissable} onDismiss={dismiss} style={styles.dialog}>
+          <Dialog
+            key={entry.id}
+            visible
+            dismissable={entry.dismissable}
+            onDismiss={dismiss}
+            style={styles.dialog}
+          >
             {entry.render(entry.close)}
           </Dialog>
         );

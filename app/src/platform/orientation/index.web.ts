@@ -6,8 +6,9 @@ interface LockableOrientation {
 
 export const orientation: Orientation = {
   async lockPortraitUp() {
-    const screenOrientation = (globalThis.screen as { orientation?: LockableOrientation } | undefined)
-      ?.orientation;
+    const screenOrientation = (
+      globalThis.screen as { orientation?: LockableOrientation } | undefined
+    )?.orientation;
     try {
       // Desktop browsers refuse to lock (only full-screen mobile pages may); the page then simply
       // follows the window, which is all a browser allows.

@@ -1,4 +1,8 @@
-import { FunctionsHttpError, FunctionsRelayError, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  FunctionsHttpError,
+  FunctionsRelayError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
 import { backendClientProvider } from '../../../core/backend/providers';
@@ -44,7 +48,8 @@ export const NO_BACKEND_MESSAGE =
   "Le backend n'est pas encore branche : l'alerte ne peut pas partir. (Mode demonstration)";
 export const UNEXPECTED_ANSWER_MESSAGE = 'Reponse inattendue du serveur.';
 export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Reessayez plus tard.';
-export const CONNECTION_MESSAGE = "Impossible d'envoyer l'alerte. Verifiez votre connexion et reessayez.";
+export const CONNECTION_MESSAGE =
+  "Impossible d'envoyer l'alerte. Verifiez votre connexion et reessayez.";
 
 export function serverStatusMessage(status: number): string {
   return `Le serveur n'a pas pu traiter l'alerte (code ${status}).`;
@@ -162,7 +167,10 @@ export class AlertRepository {
     return this.trigger('manual', null, position);
   }
 
-  triggerBluetooth({ deviceName, ...position }: PositionFields & { readonly deviceName: string }): Promise<AlertResult> {
+  triggerBluetooth({
+    deviceName,
+    ...position
+  }: PositionFields & { readonly deviceName: string }): Promise<AlertResult> {
     return this.trigger('bluetooth', deviceName, position);
   }
 
@@ -190,4 +198,6 @@ export class AlertRepository {
   }
 }
 
-export const alertRepositoryProvider = atom((get) => new AlertRepository(get(backendClientProvider)));
+export const alertRepositoryProvider = atom(
+  (get) => new AlertRepository(get(backendClientProvider)),
+);
