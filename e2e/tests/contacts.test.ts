@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage } from '../support/browser';
+import { readOutbox, startServer, type TestServer } from '../support/server';
+import { signUpUser, storeSessionInPage } from '../support/users';
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+
+interface OutboxItem {
+  readonly channel: string;
+  readonly to: string;
+  readonly text: string;
+}
+
+/** Fills the editor and saves; the invitation offered after an addition is closed unsent. */
+async function addContact(
+  page: Page,
+  name: string,
+  nationalNumber: string,
+  channels: { sms: boolean; call: boolean },
+) {
+  await page
+    .getByRole('button', { name: /^Ajouter/ })
+    .first()
+    .click();
+  await page.getByText('Nouveau contact', { exact: true }).waitFor();
+  await page.getByLabel('Nom du contact').fill(name);
+  await page.getByRole('textbox').nth(1).fill(nationalNumber);
+  for (const [label, wanted] of [
+    ['Envoyer un SMS', channels.sms],
+    ['Passer un appel', channels.call],
+  ] as const) {
+    const toggle = page.getByRole('switch', { name: label });
+    if ((await toggle.isChecked()) !== wanted) await toggle.click();
+  }
+  await page.getByRole('button', { name: 'Ajouter le contact' }).click();
+  await page.getByText(`Inviter ${name.split(' ')[0]} sur Velmio`).waitFor();
+  await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
+  // A tap above the sheet closes it without sending anything.
+  await page.mouse.click(200, 10);
+  await page.getByText('Contact ajoute.', { exact: true }).waitFor();
+}
+
+/** The contact names in the order the list shows them. */
+async function shownOrder(page: Page, names: readonly string[]): Promise<string[]> {
+  const placed = await Promise.all(
+    names.map(async (name) => ({
+      name,
+      y: (await page.getByText(name, { exact: true }).boundingBox())?.y ?? -1,
+    })),
+  );
+  return placed.sort((a, b) => a.y - b.y).map((p) => p.name);
+}
+
+/** Waits until the list shows the names in that order (it changes when the refetched list arrives). */
+async function waitForOrder(page: Page, expected: readonly string[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = await shownOrder(page, expected);
+    if (seen.join() === expected.join()) return;
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual(seen, expected);
+}
+
+describe('emergency contacts in Chromium', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('adds a contact by SMS and one by call, reorders them and sends a test by SMS only', async () => {
+    const user = await signUpUser(server, 'Camille Martin');
+    const { context, page, errors } = await openPage(browser, server);
+    await storeSessionInPage(page, server, user);
+    await page.goto('/contacts');
+    await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+
+    await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false });
+    await addContact(page, 'Bruno Petit', '06 12 34 56 02', { sms: false, call: true });
+    await page.getByText('SMS', { exact: true }).waitFor();
+    await page.getByText('Appel', { exact: true }).waitFor();
+    await waitForOrder(page, ['Anne Durand', 'Bruno Petit']);
+
+    await page.getByRole('button', { name: 'Monter' }).nth(1).click();
+    await waitForOrder(page, ['Bruno Petit', 'Anne Durand']);
+    await page.reload();
+    await page.getByText('Bruno Petit', { exact: true }).waitFor();
+    await waitForOrder(page, ['Bruno Petit', 'Anne Durand']);
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await page.screenshot({ path: path.join(resultsDir, 'contacts.png') });
+
+    await page.getByRole('button', { name: "Tester l'envoi" }).click();
+    await page.getByText("Tester l'envoi ?", { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Envoyer le test' }).click();
+    await page
+      .getByText("Test envoye (1 message). Verifiez avec vos proches qu'ils l'ont recu.", {
+        exact: true,
+      })
+      .waitFor();
+
+    const outbox = (await readOutbox(server)) as OutboxItem[];
+    const toContacts = outbox.filter((m) => m.to === '+33612345601' || m.to === '+33612345602');
+    assert.deepEqual(
+      toContacts.map((m) => [m.channel, m.to]),
+      [['sms', '+33612345601']],
+    );
+    assert.match(toContacts[0]!.text, /TEST Velmio/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
