@@ -46,6 +46,8 @@ export interface TestServer {
   client(): SupabaseClient;
   /** Signs a new account up (e-mail confirmation off) and returns its signed-in client. */
   signUp(email?: string, meta?: Record<string, unknown>): Promise<TestUser>;
+  /** Re-reads the schema the REST layer exposes (after creating a procedure in a test). */
+  refreshSchema(): Promise<void>;
   /** The dev outbox, newest first. */
   outbox(): Promise<OutboxItem[]>;
   stop(): Promise<void>;
@@ -118,7 +120,12 @@ export async function startTestServer(
 
   const client = () =>
     createClient(url, app.keys.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      auth: {
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        flowType: 'pkce',
+      },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
 
@@ -142,6 +149,7 @@ export async function startTestServer(
       }
       return { client: c, userId: data.user.id, email: address, password: TEST_PASSWORD };
     },
+    refreshSchema: () => app.refreshSchema(),
     async outbox() {
       const res = await fetch(`${url}/dev/outbox.json`);
       if (!res.ok) throw new Error(`outbox answered ${res.status}`);

@@ -555,8 +555,8 @@ export class AuthHandler {
       if (!safeEqual(code.code_hash, sha256(`${phone}:${token}`))) {
         const attempts = code.attempts + 1;
         await tx.query(
-          `update auth.one_time_codes set attempts = $2,
-                  consumed_at = case when $2 >= $3 then now() else null end where id = $1`,
+          `update auth.one_time_codes set attempts = $2::int,
+                  consumed_at = case when $2::int >= $3::int then now() else null end where id = $1`,
           [code.id, attempts, OTP_MAX_ATTEMPTS],
         );
         return {

@@ -1,0 +1,5 @@
+import type { BenchCase } from '../harness.js';
+import { restRead } from './restRead.js';
+
+/** Every benchmark `npm run bench` runs, in order. Add a case here. */
+export const cases: readonly BenchCase[] = [restRead];

@@ -1,0 +1,67 @@
+/**
+ * What a benchmark case gets: a server on PGlite in a temporary folder, its database and keys,
+ * and a way to sign a user up through the real API.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createApp, type App } from '../server/src/app.js';
+import { createLogger } from '../server/src/log.js';
+import { loadSettings } from '../server/src/settings.js';
+
+export interface BenchContext {
+  readonly app: App;
+  /** Base address of the API, ending in /api. */
+  readonly url: string;
+  signUp(): Promise<{ userId: string; accessToken: string }>;
+}
+
+/** One side-by-side measurement: the API path against the database work it stands for. */
+export interface BenchCase {
+  readonly name: string;
+  /** Goal of the ratio api / direct. */
+  readonly goal: number;
+  setup(ctx: BenchContext): Promise<{ api: () => Promise<void>; direct: () => Promise<void> }>;
+}
+
+export async function startBenchServer(): Promise<BenchContext & { stop(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmio-bench-'));
+  const settings = loadSettings(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      JWT_SECRET: randomBytes(32).toString('base64url'),
+      LOG_LEVEL: 'silent',
+      WEB_DIR: path.join(dir, 'web'),
+      AUTH_RATE_LIMITS: 'signup_ip=100000/3600,signin_ip=100000/300',
+    },
+    dir,
+  );
+  const app = await createApp(settings, createLogger('silent'));
+  const { url: site } = await app.listen();
+  const url = `${site}/api`;
+  let n = 0;
+  return {
+    app,
+    url,
+    async signUp() {
+      const res = await fetch(`${url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: app.keys.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: `bench-${n++}@example.fr`,
+          password: 'Bench-pass-1',
+          data: { full_name: 'Banc' },
+        }),
+      });
+      const body = (await res.json()) as { access_token: string; user: { id: string } };
+      return { userId: body.user.id, accessToken: body.access_token };
+    },
+    async stop() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
