@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
@@ -31,7 +31,7 @@ export function PhoneFormField({
   const parsed = Phone.parse(controller.text, country);
   const pickCountry = async () => {
     const chosen = await showCountrySheet(country);
-    if (chosen) controller.country = chosen;
+    if (chosen) controller.setCountry(chosen);
   };
   return (
     <View>
@@ -52,9 +52,7 @@ export function PhoneFormField({
           label="Telephone"
           accessibilityLabel="Telephone"
           value={controller.text}
-          onChangeText={(text) => {
-            controller.text = text;
-          }}
+          onChangeText={(text) => controller.setText(text)}
           placeholder={country.iso === 'FR' ? '06 12 34 56 78' : undefined}
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -74,7 +72,7 @@ export function PhoneFormField({
       {parsed ? (
         <Text style={[styles.line, styles.found]}>{`Numero retenu : ${Phone.pretty(parsed)}`}</Text>
       ) : (
-        <Text style={[styles.line, styles.hint]}>Saisissez le numero comme d'habitude.</Text>
+        <Text style={[styles.line, styles.hint]}>{"Saisissez le numero comme d'habitude."}</Text>
       )}
     </View>
   );
@@ -82,13 +80,9 @@ export function PhoneFormField({
 
 /** A controller owned by the calling screen, created once and disposed with it. */
 export function usePhoneFieldController(initialE164?: string | null): PhoneFieldController {
-  const ref = useRef<PhoneFieldController | null>(null);
-  if (!ref.current) ref.current = new PhoneFieldController({ initialE164 });
-  useEffect(() => {
-    const controller = ref.current;
-    return () => controller?.dispose();
-  }, []);
-  return ref.current;
+  const [controller] = useState(() => new PhoneFieldController({ initialE164 }));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { PhoneCountry } from '../../utils/phoneCountry';
 
-const FOLDS: ReadonlyArray<readonly [RegExp, string]> = [
+const FOLDS: readonly (readonly [RegExp, string])[] = [
   [/[éèêë]/g, 'e'],
   [/[àâä]/g, 'a'],
   [/[îï]/g, 'i'],

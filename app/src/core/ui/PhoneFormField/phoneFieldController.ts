@@ -22,6 +22,10 @@ export class PhoneFieldController {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     this.notify();
@@ -32,6 +36,10 @@ export class PhoneFieldController {
   }
 
   set country(value: PhoneCountry) {
+    this.setCountry(value);
+  }
+
+  setCountry(value: PhoneCountry): void {
     if (value === this._country) return;
     this._country = value;
     this.notify();

@@ -2,7 +2,6 @@ import { appConfigProvider } from '../../../core/config/appConfig';
 import { store } from '../../../core/store';
 import { showSnack } from '../../../core/ui/snackbar';
 import { platformProvider } from '../../../platform';
-import type { Links } from '../../../platform/links/types';
 
 const POLICY_PATH = '/confidentialite-application.html';
 
@@ -20,7 +19,6 @@ function hostOf(siteUrl: string): string {
  */
 export async function openPrivacyPolicy(stillShown: () => boolean = () => true): Promise<void> {
   const siteUrl = store.get(appConfigProvider).siteUrl;
-  const links = (store.get(platformProvider) as { links?: Links }).links;
-  const opened = links ? await links.openUrl(`${siteUrl}${POLICY_PATH}`) : false;
+  const opened = await store.get(platformProvider).links.openUrl(`${siteUrl}${POLICY_PATH}`);
   if (!opened && stillShown()) showSnack(`Ouvrez ${hostOf(siteUrl)}${POLICY_PATH}`);
 }

@@ -5,7 +5,7 @@ const TOO_MANY = 'Trop de tentatives. Patientez quelques minutes.';
 const EXPIRED = 'Le code a expire. Demandez-en un nouveau.';
 
 /** Substrings of the backend's message (lower-cased), tried in this order; null keeps the backend's own text. */
-const RULES: ReadonlyArray<readonly [test: (lower: string) => boolean, message: string | null]> = [
+const RULES: readonly (readonly [test: (lower: string) => boolean, message: string | null])[] = [
   [(m) => m.includes('invalid login'), WRONG_CREDENTIALS],
   [(m) => m.includes('invalid credentials'), WRONG_CREDENTIALS],
   [(m) => m.includes('already registered'), ALREADY_REGISTERED],

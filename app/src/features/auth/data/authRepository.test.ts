@@ -46,7 +46,7 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
   throw new Error('expected an AuthFailure');
 }
 
-const operations: Array<[string, (r: AuthRepository) => Promise<void>, string]> = [
+const operations: [string, (r: AuthRepository) => Promise<void>, string][] = [
   ['signIn', (r) => r.signIn('a@b.fr', 'pw'), 'Connexion impossible. Verifiez votre connexion.'],
   [
     'signUp',

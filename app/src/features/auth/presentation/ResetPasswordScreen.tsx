@@ -47,7 +47,7 @@ export function ResetPasswordScreen() {
         <Text variant="headlineSmall" style={styles.heading}>
           Choisissez un nouveau mot de passe
         </Text>
-        <Text style={styles.lead}>Il remplacera l'ancien des maintenant.</Text>
+        <Text style={styles.lead}>{"Il remplacera l'ancien des maintenant."}</Text>
         <PasswordField
           label="Nouveau mot de passe"
           value={password}

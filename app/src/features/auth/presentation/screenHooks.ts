@@ -1,5 +1,5 @@
 import { useAtomValue, type Atom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { showSnack } from '../../../core/ui/snackbar';
@@ -37,19 +37,17 @@ type Rules<K extends string> = Readonly<Record<K, () => string | null>>;
  */
 export function useFormChecks<K extends string>(rules: Rules<K>) {
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
-  const latest = useRef(rules);
-  latest.current = rules;
-  const validate = useCallback((): boolean => {
+  const validate = (): boolean => {
     const next: Partial<Record<K, string | null>> = {};
     let valid = true;
-    for (const key of Object.keys(latest.current) as K[]) {
-      const message = latest.current[key]();
+    for (const key of Object.keys(rules) as K[]) {
+      const message = rules[key]();
       next[key] = message;
       if (message) valid = false;
     }
     setErrors(next);
     return valid;
-  }, []);
+  };
   return { errors, validate };
 }
 
