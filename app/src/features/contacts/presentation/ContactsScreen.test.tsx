@@ -109,17 +109,19 @@ describe('the list', () => {
   });
 
   it.each([
-    ['false', false, true],
-    ['true', true, false],
-    ['missing', undefined, false],
+    { entry: 'false', hasPush: false, warned: true },
+    { entry: 'true', hasPush: true, warned: false },
+    { entry: 'missing', hasPush: undefined, warned: false },
   ])(
-    'a linked contact whose push entry is %s shows the warning: %s',
-    async (_what, hasPush, warned) => {
+    'a linked contact whose push entry is $entry: warning shown $warned',
+    async ({ hasPush, warned }) => {
       const { state, spies } = fakeContactsBackend([contact('1', 'Anne', { isAppUser: true })]);
       if (hasPush !== undefined) state.push.set('1', hasPush);
       await open();
       await screen.findByText('Anne');
-      await waitFor(() => expect(state.push).toBeDefined());
+      await waitFor(() => expect(spies.push).toHaveBeenCalled());
+      // Let the answer reach the screen before looking for the line.
+      await act(async () => undefined);
       const warning = /Relie, mais son telephone ne recoit pas encore les notifications/;
       if (warned) expect(await screen.findByText(warning)).toBeTruthy();
       else expect(screen.queryByText(warning)).toBeNull();
