@@ -253,13 +253,11 @@ describe('linked contacts', () => {
 
     const writes = {
       'insert a link to protect a': () =>
-        outsider.client
-          .from('contact_links')
-          .insert({
-            owner_id: a.userId,
-            protector_id: outsider.userId,
-            contact_id: crypto.randomUUID(),
-          }),
+        outsider.client.from('contact_links').insert({
+          owner_id: a.userId,
+          protector_id: outsider.userId,
+          contact_id: crypto.randomUUID(),
+        }),
       'insert a push device for a': () =>
         outsider.client
           .from('push_devices')
