@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
 import type { Database, Queryable } from '../src/db/types.js';
-import { createDelivery, type DeliveryOptions } from '../src/delivery/service.js';
+import {
+  createDelivery,
+  type DeliveryOptions,
+  type DeliveryService,
+} from '../src/delivery/service.js';
 import { loadDeliverySettings } from '../src/delivery/settings.js';
 import type { Provider, ProviderMessage, SendOutcome } from '../src/delivery/providers/types.js';
 import type { OutgoingMessage } from '../src/delivery/types.js';
@@ -30,6 +34,18 @@ beforeEach(async () => {
   await db.query('delete from delivery_jobs');
 });
 
+// Every sender a test builds is stopped after it, even when the test fails, so that no worker
+// outlives its test and touches the next one's jobs.
+const live: DeliveryService[] = [];
+function sender(...args: Parameters<typeof createDelivery>): DeliveryService {
+  const delivery = createDelivery(...args);
+  live.push(delivery);
+  return delivery;
+}
+afterEach(async () => {
+  await Promise.all(live.splice(0).map((d) => d.stop()));
+});
+
 const sms = (to: string, text = 'Bonjour'): OutgoingMessage => ({ channel: 'sms', to, text });
 
 async function enqueue(
@@ -50,7 +66,7 @@ async function job(id: string) {
 }
 
 /** Waits for a condition that background work makes true (bounded by a number of rounds). */
-async function eventually(check: () => Promise<boolean>, rounds = 200): Promise<void> {
+async function eventually(check: () => Promise<boolean>, rounds = 500): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
@@ -140,7 +156,7 @@ describe('dispatch', () => {
     const { provider } = scriptedProvider((m) =>
       m.to === '+33600000009' ? slow : { ok: true, providerId: 'p' },
     );
-    const delivery = createDelivery(db, testSettings(), silentLog, {
+    const delivery = sender(db, testSettings(), silentLog, {
       providers: { sms: provider },
     });
     const [fast, hung] = await enqueue(delivery, [sms('+33600000001'), sms('+33600000009')]);
@@ -152,11 +168,7 @@ describe('dispatch', () => {
   });
 
   test('the dev provider fails only for DEV_FAIL_NUMBERS, and the failure is kept for a retry', async () => {
-    const delivery = createDelivery(
-      db,
-      testSettings({ DEV_FAIL_NUMBERS: '+33600000002' }),
-      silentLog,
-    );
+    const delivery = sender(db, testSettings({ DEV_FAIL_NUMBERS: '+33600000002' }), silentLog);
     const ids = await enqueue(delivery, [sms('+33600000001'), sms('+33600000002')]);
     const statuses = await delivery.dispatch(ids);
     assert.deepEqual([...statuses.values()], ['sent', 'failed']);
@@ -169,8 +181,8 @@ describe('dispatch', () => {
   test('two senders dispatching the same jobs at once send each job once', async () => {
     const { provider, calls } = scriptedProvider(() => ({ ok: true, providerId: 'p' }));
     const opts: DeliveryOptions = { providers: { sms: provider, call: provider } };
-    const a = createDelivery(db, testSettings(), silentLog, opts);
-    const b = createDelivery(db, testSettings(), silentLog, opts);
+    const a = sender(db, testSettings(), silentLog, opts);
+    const b = sender(db, testSettings(), silentLog, opts);
     const ids = await enqueue(a, [sms('+33600000001'), sms('+33600000002'), sms('+33600000003')]);
     const [ra, rb] = await Promise.all([a.dispatch(ids), b.dispatch(ids), a.runDue(), b.runDue()]);
     assert.deepEqual(calls.map((c) => c.id).sort(), [...ids].sort());
@@ -192,7 +204,7 @@ describe('retry worker', () => {
       DELIVERY_RETRY_MAX_MS: '3000',
       DELIVERY_MAX_ATTEMPTS: '4',
     });
-    const delivery = createDelivery(db, settings, silentLog, {
+    const delivery = sender(db, settings, silentLog, {
       clock: clock.now,
       providers: { sms: provider },
     });
@@ -237,7 +249,7 @@ describe('retry worker', () => {
       const { provider } = scriptedProvider(
         (_m, call) => script[Math.min(call, script.length) - 1]!,
       );
-      const delivery = createDelivery(db, testSettings(), silentLog, {
+      const delivery = sender(db, testSettings(), silentLog, {
         clock: clock.now,
         providers: { sms: provider },
       });
@@ -253,9 +265,32 @@ describe('retry worker', () => {
     });
   }
 
+  test('queued but never dispatched: the worker sends it after a grace, never a rolled-back one', async () => {
+    const clock = manualClock();
+    const { provider, calls } = scriptedProvider(() => ({ ok: true, providerId: 'p' }));
+    const delivery = sender(db, testSettings(), silentLog, {
+      clock: clock.now,
+      providers: { sms: provider },
+    });
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await delivery.enqueue(tx, [sms('+33600000008')]);
+        throw new Error('the alert could not be recorded');
+      }),
+    );
+    const [kept] = await enqueue(delivery, [sms('+33600000001')]);
+    assert.equal(await delivery.runDue(), 0, 'its own dispatch may still come');
+    clock.advance(1000);
+    assert.equal(await delivery.runDue(), 1);
+    assert.deepEqual(
+      calls.map((c) => [c.id, c.to]),
+      [[kept, '+33600000001']],
+    );
+  });
+
   test('start() runs passes on its own and stop() ends them', async () => {
     const { provider, calls } = scriptedProvider(() => ({ ok: true, providerId: 'p' }));
-    const delivery = createDelivery(db, testSettings({ DELIVERY_POLL_MS: '10' }), silentLog, {
+    const delivery = sender(db, testSettings({ DELIVERY_POLL_MS: '10' }), silentLog, {
       providers: { sms: provider },
     });
     const [id] = await enqueue(delivery, [sms('+33600000001')]);
@@ -311,7 +346,7 @@ describe('crash between the commit and the delivery', () => {
       };
       const clock = manualClock();
       const first = mortalDb(db, point.killOn);
-      const dying = createDelivery(first.db, testSettings(env), silentLog, { clock: clock.now });
+      const dying = sender(first.db, testSettings(env), silentLog, { clock: clock.now });
       const ids = await db.transaction((tx) =>
         dying.enqueue(tx, [
           sms('+33600000001'),
@@ -328,7 +363,7 @@ describe('crash between the commit and the delivery', () => {
 
       // The next process starts after the dead one's claims ran out.
       clock.advance(60_000);
-      const next = createDelivery(db, testSettings(env), silentLog, { clock: clock.now });
+      const next = sender(db, testSettings(env), silentLog, { clock: clock.now });
       while ((await next.runDue()) > 0);
       for (const id of ids) assert.equal((await job(id)).status, 'sent');
       assert.deepEqual(
@@ -345,7 +380,7 @@ describe('crash between the commit and the delivery', () => {
 describe('HTTP SMS and voice provider', () => {
   test('sends SMS and calls with the key, the idempotency key and the documented body', async () => {
     const api = await startFakeApi();
-    const delivery = createDelivery(
+    const delivery = sender(
       db,
       testSettings({
         SMS_PROVIDER: 'http',
@@ -401,7 +436,7 @@ describe('HTTP SMS and voice provider', () => {
   for (const [name, answer, status, retried, error] of answers) {
     test(`${name}: ${status}${retried ? ', tried again later' : ', final'}`, async () => {
       const api = await startFakeApi(() => answer);
-      const delivery = createDelivery(
+      const delivery = sender(
         db,
         testSettings({
           SMS_PROVIDER: 'http',
@@ -428,7 +463,7 @@ describe('HTTP SMS and voice provider', () => {
       SMS_HTTP_API_KEY: 'test-key-1234',
       DELIVERY_SEND_TIMEOUT_MS: '100',
     });
-    const delivery = createDelivery(db, settings, silentLog);
+    const delivery = sender(db, settings, silentLog);
     const [id] = await enqueue(delivery, [sms('+33600000001')]);
     assert.equal((await delivery.dispatch([id!], 10)).get(id!), 'pending');
     await eventually(async () => (await job(id!)).status === 'failed');
@@ -444,6 +479,7 @@ describe('FCM HTTP v1 provider', () => {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const dir = mkdtempSync(path.join(tmpdir(), 'velmio-fcm-'));
   const credentials = path.join(dir, 'service-account.json');
+  after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(
     credentials,
     JSON.stringify({
@@ -497,7 +533,7 @@ describe('FCM HTTP v1 provider', () => {
       [userId],
     );
     const alertId = alert.rows[0]!.id;
-    const delivery = createDelivery(db, settings, silentLog);
+    const delivery = sender(db, settings, silentLog);
     const push = (to: string): OutgoingMessage => ({
       channel: 'push',
       to,

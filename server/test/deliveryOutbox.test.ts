@@ -3,10 +3,10 @@ import { createHmac } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Database } from '../src/db/types.js';
 import { isStopReply, smsWebhookRoutes } from '../src/delivery/optOut.js';
-import { createDelivery } from '../src/delivery/service.js';
+import { insertJobs } from '../src/delivery/jobs.js';
 import type { OutgoingMessage } from '../src/delivery/types.js';
 import { devOutboxRoutes } from '../src/dev/outbox.js';
-import { insertUser, openTestDb, silentLog, testSettings } from './deliveryFixtures.js';
+import { insertUser, openTestDb, silentLog } from './deliveryFixtures.js';
 
 let db: Database;
 before(async () => {
@@ -23,9 +23,10 @@ beforeEach(async () => {
 const SECRET = 'webhook-secret-for-tests';
 const BASE = 'http://127.0.0.1:8787';
 
+/** Jobs waiting in the outbox, claimed by no sender. */
 async function queue(messages: OutgoingMessage[]): Promise<string[]> {
-  const delivery = createDelivery(db, testSettings(), silentLog);
-  return db.transaction((tx) => delivery.enqueue(tx, messages));
+  const written = await db.transaction((tx) => insertJobs(tx, messages, new Date()));
+  return written.map((j) => j.message.id);
 }
 
 async function optedOut(): Promise<string[]> {

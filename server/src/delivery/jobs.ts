@@ -46,11 +46,17 @@ function toClaimed(row: JobRow): ClaimedJob {
   };
 }
 
+/**
+ * Writes the jobs, due at `now`. With a claim, the writer reserves their first attempt (the
+ * attempt counts as made): nobody else takes them before the claim runs out, so the writer can
+ * send them right after its commit without claiming them again.
+ */
 export async function insertJobs(
   tx: Queryable,
   messages: readonly OutgoingMessage[],
   now: Date,
-): Promise<string[]> {
+  claim?: Pick<Claim, 'claimId' | 'until'>,
+): Promise<ClaimedJob[]> {
   if (messages.length === 0) return [];
   for (const m of messages) {
     if (!CHANNELS.has(m.channel))
@@ -61,8 +67,10 @@ export async function insertJobs(
   const col = <K extends keyof OutgoingMessage>(k: K) => messages.map((m) => m[k] ?? null);
   await tx.query(
     `insert into delivery_jobs
-       (id, channel, recipient, body, subject, alert_id, contact_id, push_type, next_attempt_at)
-     select u.id, u.channel, u.recipient, u.body, u.subject, u.alert_id, u.contact_id, u.push_type, $9
+       (id, channel, recipient, body, subject, alert_id, contact_id, push_type, next_attempt_at,
+        claim_id, claimed_until, attempts)
+     select u.id, u.channel, u.recipient, u.body, u.subject, u.alert_id, u.contact_id, u.push_type,
+            $9, $10, $11, case when $10::uuid is null then 0 else 1 end
        from unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::uuid[],
                    $7::uuid[], $8::text[])
          with ordinality as u(id, channel, recipient, body, subject, alert_id, contact_id, push_type, n)
@@ -77,9 +85,22 @@ export async function insertJobs(
       col('contactId'),
       col('pushType'),
       now,
+      claim?.claimId ?? null,
+      claim?.until ?? null,
     ],
   );
-  return ids;
+  return messages.map((m, i) => ({
+    attempts: claim ? 1 : 0,
+    message: {
+      id: ids[i]!,
+      channel: m.channel,
+      to: m.to,
+      text: m.text,
+      subject: m.subject,
+      alertId: m.alertId,
+      pushType: m.pushType,
+    },
+  }));
 }
 
 export interface Claim {
@@ -94,17 +115,18 @@ export async function claimByIds(
   db: Queryable,
   ids: readonly string[],
   c: Claim,
+  ownClaims: readonly string[] = [],
 ): Promise<ClaimedJob[]> {
+  // A concurrent claimer waits for the row lock, then sees the claim and leaves the row.
+  // `ownClaims`: claims of this process that it may take over before they run out.
   const res = await db.query<JobRow>(
     `update delivery_jobs j
         set attempts = j.attempts + 1, claim_id = $2, claimed_until = $3, updated_at = now()
-       from (select id from delivery_jobs
-              where id = any($1::uuid[]) and status <> 'sent' and next_attempt_at is not null
-                and attempts < $5 and (claimed_until is null or claimed_until <= $4)
-              for update skip locked) c
-      where j.id = c.id
+      where j.id = any($1::uuid[]) and j.status <> 'sent' and j.next_attempt_at is not null
+        and j.attempts < $5
+        and (j.claimed_until is null or j.claimed_until <= $4 or j.claim_id = any($6::uuid[]))
       returning ${RETURNING}`,
-    [ids, c.claimId, c.until, c.now, c.maxAttempts],
+    [ids, c.claimId, c.until, c.now, c.maxAttempts, ownClaims],
   );
   return res.rows.map(toClaimed);
 }
@@ -129,15 +151,21 @@ export async function claimDue(db: Queryable, limit: number, c: Claim): Promise<
 
 /**
  * Accepted by the provider: recorded whoever holds the claim now, since the provider's word is
- * the truth (a second sender, if any, sent with the same idempotency key).
+ * the truth (a second sender, if any, sent with the same idempotency key). One statement for
+ * every acceptance given.
  */
-export async function markSent(db: Queryable, id: string, providerId: string): Promise<void> {
+export async function markSent(
+  db: Queryable,
+  accepted: readonly { readonly id: string; readonly providerId: string }[],
+): Promise<void> {
   await db.query(
-    `update delivery_jobs
-        set status = 'sent', provider_message_id = $2, sent_at = now(), updated_at = now(),
-            next_attempt_at = null, claim_id = null, claimed_until = null, last_error = null
-      where id = $1 and status <> 'sent'`,
-    [id, providerId],
+    `update delivery_jobs j
+        set status = 'sent', provider_message_id = u.provider_id, sent_at = now(),
+            updated_at = now(), next_attempt_at = null, claim_id = null, claimed_until = null,
+            last_error = null
+       from unnest($1::uuid[], $2::text[]) as u(id, provider_id)
+      where j.id = u.id and j.status <> 'sent'`,
+    [accepted.map((a) => a.id), accepted.map((a) => a.providerId)],
   );
 }
 

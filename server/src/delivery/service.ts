@@ -42,6 +42,9 @@ function providersFor(
   return { sms: voice, call: voice, push, email: dev, ...options.providers };
 }
 
+/** How long a job reserved by `enqueue` waits for its `dispatch` before the worker takes it. */
+const RESERVATION_GRACE_MS = 1000;
+
 /** The SQLSTATE of a database error, the only part of it that is safe to log. */
 function errorCode(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
@@ -65,10 +68,35 @@ export function createDelivery(
   // A claim outlives the longest provider request, so a live sender never loses its job.
   const leaseMs = settings.sendTimeoutMs * 2 + 1000;
   const inFlight = new Set<InFlight>();
+  // Jobs this process wrote with their first attempt reserved, until `dispatch` takes them.
+  const reserved = new Map<
+    string,
+    { job: jobs.ClaimedJob; claimId: string; written: number; until: number }
+  >();
+  const dropExpiredReservations = (now: number) => {
+    for (const [id, r] of reserved) if (r.until <= now) reserved.delete(id);
+  };
   const running = new Set<Promise<unknown>>();
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let pass: Promise<unknown> | undefined;
+
+  // Acceptances that arrive together (parallel sends of one alert) are written in one statement.
+  let acceptedBatch: { id: string; providerId: string; done: (err?: unknown) => void }[] = [];
+  const recordSent = (id: string, providerId: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (acceptedBatch.length === 0) {
+        setImmediate(() => {
+          const batch = acceptedBatch;
+          acceptedBatch = [];
+          jobs.markSent(db, batch).then(
+            () => batch.forEach((b) => b.done()),
+            (err: unknown) => batch.forEach((b) => b.done(err)),
+          );
+        });
+      }
+      acceptedBatch.push({ id, providerId, done: (err) => (err ? reject(err) : resolve()) });
+    });
 
   const newClaim = (): jobs.Claim => {
     const now = clock();
@@ -100,7 +128,7 @@ export function createDelivery(
         outcome = { ok: false, permanent: false, error: 'erreur interne du fournisseur' };
       }
       if (outcome.ok) {
-        await jobs.markSent(db, message.id, outcome.providerId);
+        await recordSent(message.id, outcome.providerId);
         log.info(meta, 'delivery accepted by provider');
         return 'sent';
       }
@@ -128,11 +156,32 @@ export function createDelivery(
     }
   }
 
+  /**
+   * Jobs this process reserved but nobody dispatched (a caller that only queues): taken over
+   * after a short grace, through the database, so that a job whose transaction rolled back is
+   * never sent.
+   */
+  async function claimUndispatched(claim: jobs.Claim): Promise<jobs.ClaimedJob[]> {
+    const stale: string[] = [];
+    const own = new Set<string>();
+    for (const [id, r] of reserved) {
+      if (r.written + RESERVATION_GRACE_MS <= claim.now.getTime()) {
+        stale.push(id);
+        own.add(r.claimId);
+        reserved.delete(id);
+      }
+    }
+    return stale.length > 0 ? jobs.claimByIds(db, stale, claim, [...own]) : [];
+  }
+
   async function runDue(): Promise<number> {
     if (stopped) return 0;
     const claim = newClaim();
     await jobs.closeExhausted(db, claim.now, settings.maxAttempts);
-    const claimed = await jobs.claimDue(db, batchSize, claim);
+    const claimed = [
+      ...(await claimUndispatched(claim)),
+      ...(await jobs.claimDue(db, batchSize, claim)),
+    ];
     await Promise.all(claimed.map((job) => track(attempt(job, claim.claimId))));
     return claimed.length;
   }
@@ -150,22 +199,49 @@ export function createDelivery(
   }
 
   return {
-    enqueue(tx: Queryable, messages: readonly OutgoingMessage[]) {
-      return jobs.insertJobs(tx, messages, clock());
+    async enqueue(tx: Queryable, messages: readonly OutgoingMessage[]) {
+      const claim = newClaim();
+      dropExpiredReservations(claim.now.getTime());
+      const written = await jobs.insertJobs(tx, messages, claim.now, claim);
+      for (const job of written) {
+        reserved.set(job.message.id, {
+          job,
+          claimId: claim.claimId,
+          written: claim.now.getTime(),
+          until: claim.until.getTime(),
+        });
+      }
+      return written.map((j) => j.message.id);
     },
 
     async dispatch(ids, budgetMs = settings.budgetMs) {
       const result = new Map<string, JobStatus>(ids.map((id) => [id, 'pending']));
-      if (ids.length === 0) return result;
-      const claim = newClaim();
-      const claimed = stopped ? [] : await jobs.claimByIds(db, ids, claim);
-      const claimedIds = new Set(claimed.map((j) => j.message.id));
-      const others = ids.filter((id) => !claimedIds.has(id));
-      if (others.length > 0) {
-        for (const [id, status] of await jobs.statusesOf(db, others)) result.set(id, status);
+      if (ids.length === 0 || stopped) {
+        for (const [id, status] of await jobs.statusesOf(db, ids)) result.set(id, status);
+        return result;
       }
-      const runs = claimed.map((job) =>
-        track(attempt(job, claim.claimId)).then((status) => result.set(job.message.id, status)),
+      const claim = newClaim();
+      const now = claim.now.getTime();
+      // Jobs written here are already reserved for this attempt; any other job is claimed now.
+      const toSend: { job: jobs.ClaimedJob; claimId: string }[] = [];
+      const toClaim: string[] = [];
+      for (const id of ids) {
+        const r = reserved.get(id);
+        reserved.delete(id);
+        if (r && r.until > now) toSend.push(r);
+        else toClaim.push(id);
+      }
+      if (toClaim.length > 0) {
+        const claimed = await jobs.claimByIds(db, toClaim, claim);
+        for (const job of claimed) toSend.push({ job, claimId: claim.claimId });
+        const claimedIds = new Set(claimed.map((j) => j.message.id));
+        const others = toClaim.filter((id) => !claimedIds.has(id));
+        if (others.length > 0) {
+          for (const [id, status] of await jobs.statusesOf(db, others)) result.set(id, status);
+        }
+      }
+      const runs = toSend.map(({ job, claimId }) =>
+        track(attempt(job, claimId)).then((status) => result.set(job.message.id, status)),
       );
       let budget: NodeJS.Timeout | undefined;
       await Promise.race([
