@@ -1,5 +1,6 @@
 import type { BenchCase } from '../harness.js';
 import { restRead } from './restRead.js';
+import { triggerAlert10, triggerAlert5 } from './triggerAlert.js';
 
 /** Every benchmark `npm run bench` runs, in order. Add a case here. */
-export const cases: readonly BenchCase[] = [restRead];
+export const cases: readonly BenchCase[] = [restRead, triggerAlert5, triggerAlert10];
