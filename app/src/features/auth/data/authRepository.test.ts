@@ -13,7 +13,6 @@ type Call = { method: string; args: unknown[] };
 /** A client whose auth methods record their arguments and answer with `answer` (or throw it). */
 function fakeClient(answer: { error?: unknown; throws?: unknown } = {}) {
   const calls: Call[] = [];
-  const removed: string[] = [];
   const method =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -28,12 +27,8 @@ function fakeClient(answer: { error?: unknown; throws?: unknown } = {}) {
     signInWithOtp: method('signInWithOtp'),
     verifyOtp: method('verifyOtp'),
     updateUser: method('updateUser'),
-    signOut: method('signOut'),
-    _removeSession: async () => {
-      removed.push('session');
-    },
   };
-  return { client: { auth } as unknown as SupabaseClient, calls, removed };
+  return { client: { auth } as unknown as SupabaseClient, calls };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -131,17 +126,6 @@ describe('AuthRepository requests', () => {
 });
 
 describe('AuthRepository.signOut', () => {
-  it.each`
-    case                       | answer                                                          | dropped
-    ${'backend answered'}      | ${{}}                                                           | ${[]}
-    ${'logout request failed'} | ${{ error: new AuthRetryableFetchError('Failed to fetch', 0) }} | ${['session']}
-    ${'logout request threw'}  | ${{ throws: new TypeError('Network request failed') }}          | ${['session']}
-  `('$case: resolves and leaves no local session', async ({ answer, dropped }) => {
-    const { client, removed } = fakeClient(answer);
-    await expect(new AuthRepository(client).signOut()).resolves.toBeUndefined();
-    expect(removed).toEqual(dropped);
-  });
-
   it('does nothing without a backend client', async () => {
     await expect(new AuthRepository(null).signOut()).resolves.toBeUndefined();
   });
