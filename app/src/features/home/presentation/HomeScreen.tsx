@@ -157,7 +157,7 @@ export function HomeScreen() {
           onPress={() => router.push(Routes.safePlaces)}
           style={AppTheme.styles.wideButton}
           contentStyle={AppTheme.styles.wideButtonContent}
-          labelStyle={AppTheme.styles.wideButtonLabel}
+          labelStyle={styles.threatLabel}
         >
           Je me sens menace(e) : Revorivevs proches
         </Button>
@@ -290,4 +290,6 @@ const styles = StyleSheet.create({
   },
   sosLabel: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', letterSpacing: 4 },
   hint: { textAlign: 'center', color: Colors.grey, fontSize: 14 },
+  // The longest label of the screen: a size that keeps it on one line on a small phone.
+  threatLabel: { ...AppTheme.styles.wideButtonLabel, fontSize: 14, letterSpacing: 0 },
 });

@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openPage } from '../support/browser';
+import { readOutbox, startServer, type TestServer } from '../support/server';
+import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+
+interface OutboxItem {
+  readonly channel: string;
+  readonly to: string;
+  readonly text: string;
+  readonly alert_id?: string;
+}
+
+interface Contact {
+  readonly name: string;
+  readonly phone: string;
+}
+
+/** Each journey gets contacts of its own numbers, so the outbox tells its messages apart. */
+const contactsOf = (journey: number) => ({
+  sms: { name: 'Anne Durand', phone: `+3361234${journey}611` } as Contact,
+  call: { name: 'Bruno Petit', phone: `+3361234${journey}612` } as Contact,
+});
+
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not used here');
+  }
+}
+
+/** Adds the user's two emergency contacts through the backend, as the signed-in user. */
+async function addContacts(
+  server: TestServer,
+  user: TestUser,
+  contacts: ReturnType<typeof contactsOf>,
+) {
+  const client = createClient(`${server.url}/api`, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${user.session.access_token}` } },
+    realtime: { transport: NoRealtimeSocket as never },
+  });
+  const rows = [
+    { ...contacts.sms, send_sms: true, make_call: false, priority: 0 },
+    { ...contacts.call, send_sms: false, make_call: true, priority: 1 },
+  ].map((row) => ({ ...row, user_id: user.session.user.id }));
+  const { error } = await client.from('emergency_contacts').insert(rows);
+  if (error) throw new Error(`adding contacts failed: ${error.message}`);
+}
+
+async function outboxFor(
+  server: TestServer,
+  contacts: ReturnType<typeof contactsOf>,
+): Promise<OutboxItem[]> {
+  const items = (await readOutbox(server)) as OutboxItem[];
+  return items.filter((m) => m.to === contacts.sms.phone || m.to === contacts.call.phone);
+}
+
+/** The local time the page shows an alert start in, for now and the minute before. */
+async function bannerTitlesAroundNow(page: Page): Promise<string[]> {
+  // Plain expressions only: the page runs this source as it is.
+  return page.evaluate(() =>
+    [0, 60_000, 120_000].map((back) => {
+      const d = new Date(Date.now() - back);
+      const hh = String(d.getHours()).padStart(2, '0');
+      const mm = String(d.getMinutes()).padStart(2, '0');
+      return `Alerte en cours depuis ${hh}h${mm}`;
+    }),
+  );
+}
+
+/** Signs a new user up with two contacts and shows home, ready to press SOS. */
+async function homeWithContacts(
+  server: TestServer,
+  page: Page,
+  contacts: ReturnType<typeof contactsOf>,
+): Promise<TestUser> {
+  const user = await signUpUser(server, 'Camille Martin');
+  await addContacts(server, user, contacts);
+  await storeSessionInPage(page, server, user);
+  await page.goto('/home');
+  await page.getByText('Bonjour Camille', { exact: true }).waitFor();
+  await page.getByText('Protection active', { exact: true }).waitFor();
+  await page.getByText("2 contacts seront prevenus en cas d'alerte.", { exact: true }).waitFor();
+  return user;
+}
+
+async function pressSosAndWaitForOutcome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ALERTE', exact: true }).click();
+  await page.getByText("Declenchement de l'alerte", { exact: true }).waitFor();
+  await page.getByText('Vos contacts vont etre prevenus.', { exact: true }).waitFor();
+  for (const digit of ['3', '2', '1']) await page.getByText(digit, { exact: true }).waitFor();
+  await page.getByText('Alerte declenchee', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/** A page without the geolocation permission: the browser refuses every position request. */
+async function openPageWithoutPosition(browser: Browser, server: TestServer) {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+describe('SOS in Chromium', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  describe('with every provider working', () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer();
+    });
+    after(async () => {
+      await server?.stop();
+    });
+
+    it('raises an alert with the position, opens the tracking page, and ends it from home', async () => {
+      const contacts = contactsOf(1);
+      const { context, page, errors } = await openPage(browser, server);
+      await homeWithContacts(server, page, contacts);
+      await pressSosAndWaitForOutcome(page);
+      await page.getByText('2 notifications envoyees sur 2.', { exact: true }).waitFor();
+      assert.equal(
+        await page
+          .getByText("Position GPS non disponible : l'alerte est partie sans position.")
+          .count(),
+        0,
+      );
+      fs.mkdirSync(resultsDir, { recursive: true });
+      await page.screenshot({ path: path.join(resultsDir, 'sos-sent.png') });
+
+      const sent = await outboxFor(server, contacts);
+      const sms = sent.find((m) => m.channel === 'sms' && m.to === contacts.sms.phone);
+      assert.ok(sms, `no SMS to the SMS contact in ${JSON.stringify(sent)}`);
+      assert.match(sms.text, /https:\/\/maps\.google\.com\/\?q=48\.856600,2\.352200/);
+      const trackUrl = /(http:\/\/127\.0\.0\.1:\d+\/t\/[A-Za-z0-9_-]+)/.exec(sms.text)?.[1];
+      assert.ok(trackUrl, `no tracking link in ${sms.text}`);
+      assert.ok(
+        sent.some((m) => m.channel === 'call' && m.to === contacts.call.phone),
+        `no call to the call contact in ${JSON.stringify(sent)}`,
+      );
+      assert.ok(!sent.some((m) => m.channel === 'call' && m.to === contacts.sms.phone));
+
+      const [tracking] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'Ouvrir le suivi en direct' }).click(),
+      ]);
+      await tracking.waitForLoadState();
+      assert.equal(tracking.url(), trackUrl);
+      await tracking.getByText("Camille a besoin d'aide").waitFor();
+      await tracking.getByText('Coordonnees : 48.856600, 2.352200').waitFor();
+      const trackingHtml = await tracking.content();
+      for (const c of [contacts.sms, contacts.call]) assert.ok(!trackingHtml.includes(c.phone));
+      await tracking.close();
+
+      await page.getByRole('button', { name: "Fermer (l'alerte reste en cours)" }).click();
+      const banner = page.getByText(/^Alerte en cours depuis \d{2}h\d{2}$/);
+      await banner.waitFor();
+      assert.ok((await bannerTitlesAroundNow(page)).includes((await banner.textContent()) ?? ''));
+      await page.screenshot({ path: path.join(resultsDir, 'sos-home-banner.png') });
+
+      await page.getByRole('button', { name: 'Je suis en securite' }).click();
+      await page
+        .getByText('Alerte terminee : vos proches sont prevenus.', { exact: true })
+        .waitFor();
+      await banner.waitFor({ state: 'detached' });
+      const ended = (await outboxFor(server, contacts)).filter((m) =>
+        /est en securite/.test(m.text),
+      );
+      // Everyone who was warned, by SMS or by call, is told by SMS that it is over.
+      assert.deepEqual(ended.map((m) => [m.channel, m.to]).sort(), [
+        ['sms', contacts.sms.phone],
+        ['sms', contacts.call.phone],
+      ]);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    it('with the position refused, the alert leaves without it and the sent view says so', async () => {
+      const contacts = contactsOf(2);
+      const { context, page, errors } = await openPageWithoutPosition(browser, server);
+      await homeWithContacts(server, page, contacts);
+      await pressSosAndWaitForOutcome(page);
+      await page
+        .getByText("Position GPS non disponible : l'alerte est partie sans position.", {
+          exact: true,
+        })
+        .waitFor();
+      const sms = (await outboxFor(server, contacts)).find(
+        (m) => m.channel === 'sms' && m.to === contacts.sms.phone,
+      );
+      assert.ok(sms, 'no SMS for the alert without position');
+      assert.doesNotMatch(sms.text, /maps\.google\.com/);
+      await page.getByRole('button', { name: 'Je suis en securite' }).click();
+      await page
+        .getByText('Alerte terminee : vos proches sont prevenus.', { exact: true })
+        .waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  });
+
+  describe('with the SMS provider failing for one contact', () => {
+    const failing = contactsOf(3);
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({ env: { DEV_FAIL_NUMBERS: failing.sms.phone } });
+    });
+    after(async () => {
+      await server?.stop();
+    });
+
+    it('offers to warn that contact from the phone', async () => {
+      const { context, page, errors } = await openPage(browser, server);
+      await homeWithContacts(server, page, failing);
+      await pressSosAndWaitForOutcome(page);
+      await page.getByText('1 notification envoyee sur 2.', { exact: true }).waitFor();
+      await page
+        .getByText(`${failing.sms.name} n'a pas pu etre prevenu(e) automatiquement`, {
+          exact: true,
+        })
+        .waitFor();
+      await page
+        .getByText('Envoyez-leur un message depuis votre telephone :', { exact: true })
+        .waitFor();
+      await page.getByRole('button', { name: `SMS ${failing.sms.name}` }).waitFor();
+      await page.getByRole('button', { name: `WhatsApp ${failing.sms.name}` }).waitFor();
+      assert.equal(await page.getByRole('button', { name: `SMS ${failing.call.name}` }).count(), 0);
+      await page.screenshot({ path: path.join(resultsDir, 'sos-unreached.png') });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  });
+});
