@@ -102,6 +102,15 @@ describe('VerifyPhoneScreen', () => {
     answer({});
   });
 
+  it('without a number to verify, says so and sends nothing', async () => {
+    const backend = fakeBackend();
+    setBackend(backend.client, testSession);
+    renderScreen('verify-phone', VerifyPhoneScreen, '/verify-phone');
+    await sendCode();
+    expect(lastSnack()).toBe('Aucun numero a verifier. Ajoutez-le depuis votre profil.');
+    expect(backend.calls).toEqual([]);
+  });
+
   it('"Continuer sans verifier maintenant" goes home without a request', async () => {
     const backend = fakeBackend();
     setBackend(backend.client, testSession);

@@ -32,6 +32,10 @@ export function VerifyPhoneScreen() {
 
   const send = async () => {
     dismissKeyboard();
+    if (phone.trim() === '') {
+      showSnack('Aucun numero a verifier. Ajoutez-le depuis votre profil.');
+      return;
+    }
     const ok = await auth.sendPhoneOtp(phone);
     if (!ok || !mounted.current) return;
     setCodeSent(true);
