@@ -178,6 +178,25 @@ describe('dispatch', () => {
     await delivery.stop();
   });
 
+  test('in production, a channel without a provider fails its messages instead of faking them sent', async () => {
+    const delivery = sender(db, testSettings({ VELMIO_MODE: 'production' }), silentLog);
+    const ids = await enqueue(delivery, [
+      sms('+33600000001'),
+      { channel: 'call', to: '+33600000001', text: 'Alerte' },
+      { channel: 'push', to: 'device-token', text: 'Alerte' },
+      { channel: 'email', to: 'a@example.org', text: 'Bienvenue' },
+    ]);
+    assert.deepEqual(
+      [...(await delivery.dispatch(ids)).values()],
+      ['failed', 'failed', 'failed', 'failed'],
+    );
+    for (const id of ids) {
+      const row = await job(id);
+      assert.equal(row.next_attempt_at, null);
+      assert.match(row.last_error ?? '', /aucun fournisseur/);
+    }
+  });
+
   test('two senders dispatching the same jobs at once send each job once', async () => {
     const { provider, calls } = scriptedProvider(() => ({ ok: true, providerId: 'p' }));
     const opts: DeliveryOptions = { providers: { sms: provider, call: provider } };

@@ -245,15 +245,83 @@ describe('trigger-alert', () => {
     assert.deepEqual(attempts, [3, 3]);
   });
 
-  test('a contact whose number answered STOP gets no SMS and no call, and is listed unreached', async () => {
+  const unusable: [string, (phone: string) => Promise<unknown>, string][] = [
+    [
+      'answered STOP',
+      (phone) => server.db.query('insert into sms_opt_outs (phone) values ($1)', [phone]),
+      '',
+    ],
+    ['has no number', () => Promise.resolve(), ''],
+    ['has a number in national form', () => Promise.resolve(), '06 12 34 56 78'],
+  ];
+  for (const [name, setUp, storedPhone] of unusable) {
+    test(`a contact who ${name} gets no SMS and no call, is listed unreached, and blocks nobody`, async () => {
+      const user = await newUser();
+      const odd = await addContact(user, {
+        name: 'Chloe',
+        send_sms: true,
+        make_call: true,
+        priority: 0,
+      });
+      await addContact(user, { name: 'Alice', priority: 1 });
+      await setUp(odd.phone);
+      const phone = name === 'answered STOP' ? odd.phone : storedPhone;
+      if (phone !== odd.phone) {
+        await server.db.query('update emergency_contacts set phone = $2 where id = $1', [
+          odd.id,
+          phone,
+        ]);
+      }
+      const answer = await trigger(user, { triggered_by: 'manual' });
+      assert.deepEqual(answer.notifications, { attempted: 1, sent: 1, failed: 0 });
+      assert.deepEqual(answer.unreached, [{ name: 'Chloe', phone }]);
+      assert.ok((await outboxOf(answer.alert_id)).every((m) => m.to !== phone));
+    });
+  }
+
+  test('when sending fails after the alert is recorded, the answer still comes, with nothing counted sent', async () => {
     const user = await newUser();
-    const stopped = await addContact(user, { name: 'Chloe', send_sms: true, make_call: true });
     await addContact(user, { name: 'Alice' });
-    await server.db.query('insert into sms_opt_outs (phone) values ($1)', [stopped.phone]);
-    const answer = await trigger(user, { triggered_by: 'manual' });
-    assert.deepEqual(answer.notifications, { attempted: 1, sent: 1, failed: 0 });
-    assert.deepEqual(answer.unreached, [{ name: 'Chloe', phone: stopped.phone }]);
-    assert.ok((await outboxOf(answer.alert_id)).every((m) => m.to !== stopped.phone));
+    const { triggerAlert } = await import('../src/functions/triggerAlert.js');
+    const { createDelivery, loadDeliverySettings } = await import('../src/delivery/index.js');
+    const { silentLog } = await import('./deliveryFixtures.js');
+    const real = createDelivery(
+      server.db,
+      loadDeliverySettings({ DELIVERY_POLL_MS: '600000' }),
+      silentLog,
+    );
+    const broken = { ...real, dispatch: () => Promise.reject(new Error('connection lost')) };
+    const res = await triggerAlert(
+      new Request('http://127.0.0.1/', {
+        method: 'POST',
+        body: JSON.stringify({ triggered_by: 'manual' }),
+      }),
+      {
+        db: server.db,
+        claims: { role: 'authenticated', sub: user.userId, exp: 0 },
+        delivery: broken,
+        log: silentLog,
+        siteUrl: server.siteUrl,
+        testAlertsPerHour: 5,
+      },
+    );
+    assert.equal(res.status, 200);
+    const answer = (await res.json()) as Answer;
+    assert.deepEqual(answer.notifications, { attempted: 1, sent: 0, failed: 0 });
+    assert.deepEqual(
+      answer.unreached.map((c) => c.name),
+      ['Alice'],
+      'not reached as far as anyone knows',
+    );
+    const queued = await server.db.query<{ status: string; next_attempt_at: Date | null }>(
+      'select status, next_attempt_at from delivery_jobs where alert_id = $1',
+      [answer.alert_id],
+    );
+    assert.deepEqual(
+      queued.rows.map((r) => [r.status, r.next_attempt_at !== null]),
+      [['pending', true]],
+    );
+    await real.stop();
   });
 
   test('no contact: the alert is recorded and nothing is attempted', async () => {

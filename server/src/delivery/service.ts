@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { Database, Queryable } from '../db/types.js';
 import * as jobs from './jobs.js';
-import { devProvider } from './providers/dev.js';
+import { devProvider, unconfiguredProvider } from './providers/dev.js';
 import { fcmProvider } from './providers/fcm.js';
 import { httpSmsProvider } from './providers/httpSms.js';
 import type { Provider, SendOutcome } from './providers/types.js';
@@ -32,7 +32,7 @@ function providersFor(
   settings: DeliverySettings,
   options: DeliveryOptions,
 ): Record<Channel, Provider> {
-  const dev = devProvider(settings.devFailNumbers);
+  const dev = settings.production ? unconfiguredProvider : devProvider(settings.devFailNumbers);
   const voice =
     settings.sms.kind === 'http' ? httpSmsProvider(settings.sms.baseUrl, settings.sms.apiKey) : dev;
   const push =
@@ -64,6 +64,19 @@ export function createDelivery(
 ): DeliveryService {
   const clock = options.clock ?? (() => new Date());
   const providers = providersFor(settings, options);
+  if (settings.production) {
+    const missing = [
+      ...(settings.sms.kind === 'dev' ? ['sms', 'call'] : []),
+      ...(settings.push.kind === 'dev' ? ['push'] : []),
+      'email',
+    ].filter((c) => !options.providers?.[c as Channel]);
+    if (missing.length > 0) {
+      log.warn(
+        { channels: missing },
+        'no delivery provider for these channels: their messages fail',
+      );
+    }
+  }
   const batchSize = options.batchSize ?? 50;
   // A claim outlives the longest provider request, so a live sender never loses its job.
   const leaseMs = settings.sendTimeoutMs * 2 + 1000;

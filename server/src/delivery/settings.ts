@@ -12,6 +12,11 @@ export interface ServiceAccount {
 }
 
 export interface DeliverySettings {
+  /**
+   * In production the dev outbox is not shown to anyone: a channel without a real provider then
+   * fails its messages (nothing is counted as sent that nobody will receive).
+   */
+  readonly production: boolean;
   readonly sms:
     | { readonly kind: 'dev' }
     | { readonly kind: 'http'; readonly baseUrl: string; readonly apiKey: string };
@@ -41,6 +46,7 @@ const int = (def: number, min: number, max: number) =>
   z.coerce.number().int().min(min).max(max).default(def);
 
 const envSchema = z.object({
+  VELMIO_MODE: z.enum(['dev', 'production']).default('dev'),
   SMS_PROVIDER: z.enum(['dev', 'http']).default('dev'),
   SMS_HTTP_URL: z.url({ protocol: /^https?$/ }).optional(),
   SMS_HTTP_API_KEY: z.string().min(1).optional(),
@@ -129,6 +135,7 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
     throw bad('DELIVERY_RETRY_MAX_MS', 'doit etre au moins DELIVERY_RETRY_BASE_MS');
   }
   return {
+    production: e.VELMIO_MODE === 'production',
     sms,
     push,
     smsWebhookSecret: e.SMS_WEBHOOK_SECRET,

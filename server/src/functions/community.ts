@@ -1,5 +1,5 @@
 import { json } from '../http/errors.js';
-import { countStatuses } from './triggerAlert.js';
+import { countStatuses, dispatchOrQueue } from './triggerAlert.js';
 import { endSms, senderFrom } from './triggerAlertMessages.js';
 import { callerId, fail, isUuid, notSignedIn, readJsonObject } from './triggerAlertRequest.js';
 import type { FunctionContext, FunctionHandler } from './types.js';
@@ -70,7 +70,7 @@ async function endAlert(body: Record<string, unknown>, userId: string, ctx: Func
   if (result.kind === 'already') {
     return json(200, { ok: true, alert_id: alertId, status: result.status, already_ended: true });
   }
-  const notifications = countStatuses(await ctx.delivery.dispatch(result.ids));
+  const notifications = countStatuses(await dispatchOrQueue(ctx, result.ids));
   ctx.log.info({ alert: alertId, outcome, ...notifications }, 'alert ended');
   return json(200, { ok: true, alert_id: alertId, status: outcome, notifications });
 }

@@ -8,7 +8,7 @@ import {
   parseAlertRequest,
   readJsonObject,
 } from './triggerAlertRequest.js';
-import type { FunctionHandler } from './types.js';
+import type { FunctionContext, FunctionHandler } from './types.js';
 
 /**
  * The contacts that no channel reached when the answer was written. A job still pending then
@@ -36,6 +36,26 @@ export function countStatuses(statuses: ReadonlyMap<string, JobStatus>) {
     else if (s === 'failed') failed += 1;
   }
   return { attempted: statuses.size, sent, failed };
+}
+
+/**
+ * Sends the jobs now. The alert is committed by then, so a failure here must not turn into an
+ * error answer (the app would offer to raise it again): the jobs stay queued for the worker and
+ * are answered as pending, which is the truth.
+ */
+export async function dispatchOrQueue(
+  ctx: FunctionContext,
+  ids: readonly string[],
+): Promise<Map<string, JobStatus>> {
+  try {
+    return await ctx.delivery.dispatch(ids);
+  } catch (err) {
+    ctx.log.error(
+      { dbError: (err as { code?: unknown }).code },
+      'dispatch failed, jobs left queued',
+    );
+    return new Map(ids.map((id) => [id, 'pending']));
+  }
 }
 
 /**
@@ -71,7 +91,10 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
     );
   }
 
-  const statuses = await ctx.delivery.dispatch(recorded.jobs.map((j) => j.id));
+  const statuses = await dispatchOrQueue(
+    ctx,
+    recorded.jobs.map((j) => j.id),
+  );
   const notifications = countStatuses(statuses);
   ctx.log.info(
     { alert: recorded.alertId, triggeredBy: parsed.value.triggeredBy, ...notifications },

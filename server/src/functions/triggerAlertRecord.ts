@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/types.js';
+import { isE164 } from '../delivery/optOut.js';
 import type { Delivery, OutgoingMessage } from '../delivery/types.js';
 import {
   alertCallSpeech,
@@ -143,9 +144,11 @@ export async function recordAlert(
   for (const c of contacts.rows) {
     const before = messages.length;
     const base = { alertId, contactId: c.id };
-    if (c.send_sms && !c.opted_out)
+    // A number that cannot be dialled never holds up the others: that contact is left unreached.
+    const dialable = isE164(c.phone) && !c.opted_out;
+    if (c.send_sms && dialable)
       messages.push({ ...base, channel: 'sms', to: c.phone, text: smsText });
-    if (c.make_call && !c.opted_out && !isTest) {
+    if (c.make_call && dialable && !isTest) {
       messages.push({
         ...base,
         channel: 'call',
@@ -154,7 +157,7 @@ export async function recordAlert(
       });
     }
     for (const d of devices.rows) {
-      if (d.contact_id !== c.id || pushedTokens.has(d.token)) continue;
+      if (d.contact_id !== c.id || !d.token || pushedTokens.has(d.token)) continue;
       pushedTokens.add(d.token);
       messages.push({ ...base, channel: 'push', to: d.token, ...push, pushType: 'alert' });
     }

@@ -15,3 +15,14 @@ export function devProvider(failFor: ReadonlySet<string>): Provider {
     },
   };
 }
+
+/** A channel with no provider in production: every message fails, for good, and says why. */
+export const unconfiguredProvider: Provider = {
+  async send(message) {
+    return {
+      ok: false,
+      permanent: true,
+      error: `aucun fournisseur configure pour le canal ${message.channel}`,
+    };
+  },
+};
