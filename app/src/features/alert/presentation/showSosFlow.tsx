@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -69,39 +69,38 @@ function SosSheet({
   const { haptics } = useAtomValue(platformProvider);
   const [remaining, setRemaining] = useState(3);
 
-  const countdown = useRef<SosCountdown | null>(null);
-  countdown.current ??= new SosCountdown(clock, {
-    onRemaining: setRemaining,
-    onTick: () => haptics.tick(),
-    onFire: () => {
-      haptics.impact();
-      void (source === AlertSource.bluetooth
-        ? controller.triggerBluetooth(deviceName ?? '')
-        : controller.trigger());
-    },
-  });
+  const [countdown] = useState(
+    () =>
+      new SosCountdown(clock, {
+        onRemaining: setRemaining,
+        onTick: () => haptics.tick(),
+        onFire: () => {
+          haptics.impact();
+          void (source === AlertSource.bluetooth
+            ? controller.triggerBluetooth(deviceName ?? '')
+            : controller.trigger());
+        },
+      }),
+  );
 
   useEffect(() => {
-    const timer = countdown.current;
-    timer?.start();
-    return () => timer?.stop();
-  }, []);
+    countdown.start();
+    return () => countdown.stop();
+  }, [countdown]);
 
-  const closeSheet = () => {
-    countdown.current?.stop();
+  const closeSheet = useCallback(() => {
+    countdown.stop();
     controller.reset();
     close();
-  };
+  }, [countdown, controller, close]);
 
-  const onBack = useRef(closeSheet);
-  onBack.current = closeSheet;
   useEffect(() => {
     // Registered after the first frame, so that it comes before the modal's own handler.
     let subscription: { remove(): void } | null = null;
     const frame = requestAnimationFrame(() => {
       subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         // Refused while locating and sending: the alert must get out.
-        if (!isBusy(controller.getState())) onBack.current();
+        if (!isBusy(controller.getState())) closeSheet();
         return true;
       });
     });
@@ -109,11 +108,11 @@ function SosSheet({
       cancelAnimationFrame(frame);
       subscription?.remove();
     };
-  }, [controller]);
+  }, [controller, closeSheet]);
 
   const retry = () => {
     controller.reset();
-    countdown.current?.start();
+    countdown.start();
   };
 
   let body;
@@ -122,9 +121,9 @@ function SosSheet({
       body = (
         <CountdownView
           remaining={remaining}
-          onSendNow={() => countdown.current?.fire()}
+          onSendNow={() => countdown.fire()}
           onCancel={() => {
-            countdown.current?.stop();
+            countdown.stop();
             close();
           }}
         />
