@@ -9,6 +9,7 @@ import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
 import { showSnack } from '../../../core/ui/snackbar';
 import { openSms, openWhatsApp } from '../../../core/utils/sendFromPhone';
 import { platformProvider } from '../../../platform';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
 import type { EmergencyContact } from '../../contacts/data/emergencyContact';
 import { circleRepositoryProvider } from '../application/providers';
 import type { InviteCode } from '../domain/inviteCode';
@@ -32,16 +33,15 @@ type Loaded =
   | { readonly state: 'code'; readonly invite: InviteCode }
   | { readonly state: 'error'; readonly message: string };
 
-/** Asks for a new code once per opening of the sheet. */
+/** Asks for a new code once per opening of the sheet (a remount of the same sheet asks nothing). */
 function useNewInvite(contactId: string): Loaded {
   const repository = useAtomValue(circleRepositoryProvider);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  const asked = useRef(false);
+  const request = useRef<Promise<InviteCode> | null>(null);
   useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
+    request.current ??= repository.createInvite(contactId);
     let shown = true;
-    repository.createInvite(contactId).then(
+    request.current.then(
       (invite) => shown && setLoaded({ state: 'code', invite }),
       (error: unknown) =>
         shown &&
@@ -88,13 +88,7 @@ function InviteSheet({
   const { siteUrl } = useAtomValue(appConfigProvider);
   const { clipboard } = useAtomValue(platformProvider);
   const [sendError, setSendError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
 
   if (loaded.state !== 'code') {
     return (

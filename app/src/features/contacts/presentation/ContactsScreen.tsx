@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { showDialog } from '../../../core/ui/dialogs';
 import { showSnack } from '../../../core/ui/snackbar';
 import { alertRepositoryProvider } from '../../alert/data/AlertRepository';
 import { failureMessage } from '../../auth/application/operationState';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
 import { showInviteSheet } from '../../circle/presentation/InviteSheet';
 import { contactsControllerProvider } from '../application/ContactsController';
 import {
@@ -176,13 +177,7 @@ export function ContactsScreen() {
   const alerts = useAtomValue(alertRepositoryProvider);
   const [editor, setEditor] = useState<EditorPage | null>(null);
   const [testing, setTesting] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMountedRef();
   // The editor shows the controller's failures itself while it is open.
   useControllerErrorSnacks(editor === null);
 

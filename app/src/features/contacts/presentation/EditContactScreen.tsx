@@ -9,6 +9,7 @@ import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneF
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { showSnack } from '../../../core/ui/snackbar';
 import { Validators } from '../../../core/utils/validators';
+import { useMountedRef } from '../../auth/presentation/screenHooks';
 import { showInviteSheet } from '../../circle/presentation/InviteSheet';
 import {
   contactsControllerProvider,
@@ -74,21 +75,17 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
   const [makeCall, setMakeCall] = useState(contact?.makeCall ?? false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   // Covers the whole save, the invitation offered after an addition included.
   const busy = useRef(false);
   useControllerErrorSnacks();
 
   useEffect(() => {
-    shown.current = true;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
     });
-    return () => {
-      shown.current = false;
-      back.remove();
-    };
+    return () => back.remove();
   }, [onClose]);
 
   const save = async () => {
