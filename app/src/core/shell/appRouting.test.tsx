@@ -13,6 +13,11 @@ import { platformProvider } from '../../platform';
 import { fakePlatform } from '../../platform/fakePlatform';
 import { FakeForegroundService } from '../../platform/foregroundService/fake';
 import { authStateChangesProvider, backendClientProvider } from '../backend/providers';
+import {
+  inactivePushService,
+  pushServiceProvider,
+  type PushOpenListener,
+} from '../push/pushService';
 import { allRoutePaths } from '../router/routes';
 import { store } from '../store';
 import { SPLASH_DELAY_MS } from './SplashScreen';
@@ -151,5 +156,29 @@ describe('guard', () => {
     expect(view.getPathname()).toBe('/sign-in');
     await act(async () => store.set(authStateChangesProvider, { event: 'SIGNED_IN', session }));
     expect(view.getPathname()).toBe('/home');
+  });
+});
+
+describe('opened notifications', () => {
+  it.each([
+    ['community_alert', 'c&id=x', '/community-alert'],
+    ['alert', 'a/1?b', '/received-alert'],
+  ])('type %s with id %s pushes %s above the current screen', async (type, alertId, pathname) => {
+    const listeners = new Set<PushOpenListener>();
+    store.set(pushServiceProvider, {
+      ...inactivePushService,
+      openedAlerts: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    const { view } = await startApp('/home', { signedIn: true });
+    expect(listeners.size).toBe(1);
+    await act(async () => listeners.forEach((listener) => listener({ type, alertId })));
+    expect(view.getPathname()).toBe(pathname);
+    expect(view.getSearchParams()).toEqual({ id: alertId });
+    await act(async () => router.back());
+    expect(view.getPathname()).toBe('/home');
+    store.set(pushServiceProvider, inactivePushService);
   });
 });
