@@ -125,6 +125,19 @@ describe('SOS sheet', () => {
     expect(backend.named('trigger-alert')).toHaveLength(1);
   });
 
+  it('joins the sheet already open instead of raising a second alert', async () => {
+    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    setUpApp(backend.client);
+    renderApp();
+    await openSheet();
+    await advance(1000);
+    await openSheet({ source: AlertSource.bluetooth, deviceName: 'Porte-cles' });
+    expect(screen.getAllByText("Declenchement de l'alerte")).toHaveLength(1);
+    await advance(10_000);
+    expect(backend.named('trigger-alert')).toHaveLength(1);
+    expect(backend.named('trigger-alert')[0]?.body).toMatchObject({ triggered_by: 'manual' });
+  });
+
   it.each([
     ['"Annuler"', () => press('Annuler')],
     [

@@ -34,18 +34,29 @@ export interface SosFlowOptions {
   readonly deviceName?: string;
 }
 
+/** The sheet on screen, if any: a second request joins it instead of raising another alert. */
+const shown: { flow: Promise<void> | null; mounted: boolean } = { flow: null, mounted: false };
+
 /**
  * Opens the SOS sheet: a 3-second countdown, then the alert with the phone's position, then what
- * was sent. Tapping outside does not close it. Resolves when the sheet closes.
+ * was sent. Tapping outside does not close it. Resolves when the sheet closes. While a sheet is
+ * open, another request (a Bluetooth press during a manual alert) joins it rather than raising
+ * a second alert.
  */
-export async function showSosFlow({
+export function showSosFlow({
   source = AlertSource.manual,
   deviceName,
 }: SosFlowOptions = {}): Promise<void> {
-  await showSheet<void>(
+  if (shown.flow && shown.mounted) return shown.flow;
+  const flow = showSheet<void>(
     (close) => <SosSheet source={source} deviceName={deviceName} close={close} />,
     { dismissable: false },
-  );
+  ).then(() => {
+    if (shown.flow === flow) shown.flow = null;
+  });
+  shown.flow = flow;
+  shown.mounted = true;
+  return flow;
 }
 
 export const TRACKING_LINK_FAILED_MESSAGE = "Impossible d'ouvrir le lien de suivi.";
@@ -84,8 +95,12 @@ function SosSheet({
   );
 
   useEffect(() => {
+    shown.mounted = true;
     countdown.start();
-    return () => countdown.stop();
+    return () => {
+      shown.mounted = false;
+      countdown.stop();
+    };
   }, [countdown]);
 
   const closeSheet = useCallback(() => {

@@ -10,7 +10,7 @@ import { authStateChangesProvider, backendClientProvider } from '../../../core/b
 import { queryClient } from '../../../core/queryClient';
 import { store } from '../../../core/store';
 import { AppTheme } from '../../../core/theme/AppTheme';
-import { ModalHost, modalStackAtom } from '../../../core/ui/dialogs';
+import { closeAllModals, ModalHost } from '../../../core/ui/dialogs';
 import { snackQueueAtom, SnackbarHost } from '../../../core/ui/snackbar';
 import { clockProvider, realClock } from '../../../core/utils/clock';
 import { fakePlatform } from '../../../platform/fakePlatform';
@@ -120,7 +120,7 @@ export function setUpApp(client: SupabaseClient | null, session: Session | null 
   notifyManager.setScheduler((callback) => callback());
   queryClient.clear();
   store.set(snackQueueAtom, []);
-  store.set(modalStackAtom, []);
+  closeAllModals();
   store.set(clockProvider, realClock);
   const location = new FakeLocation();
   const links = new FakeLinks();
