@@ -17,7 +17,11 @@ export interface OutgoingMessage {
 export type JobStatus = 'pending' | 'sent' | 'failed';
 
 export interface Delivery {
-  /** Writes the messages into the outbox inside the caller's transaction; returns the job ids in order. */
+  /**
+   * Writes the messages into the outbox inside the caller's transaction; returns the job ids in
+   * order. Their first attempt is reserved for this process's `dispatch`, to be called once the
+   * transaction has committed; jobs nobody dispatches are sent by the worker a moment later.
+   */
   enqueue(tx: Queryable, messages: readonly OutgoingMessage[]): Promise<string[]>;
   /**
    * Tries to send the given jobs now, in parallel, waiting at most `budgetMs`; returns each job's
