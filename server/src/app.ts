@@ -44,7 +44,7 @@ export async function createApp(settings: Settings, log: Logger): Promise<App> {
   }
   const keys = await createKeys(settings.jwtSecret);
   let schema: SchemaCache = await loadSchema(db);
-  const { delivery, routes } = wire(db, settings.env, settings.mode, log);
+  const { delivery, routes } = wire(db, settings.delivery, settings.mode, log);
   const auth = new AuthHandler({ db, keys, settings, delivery, log });
   const rest = new RestHandler(db, () => schema);
   const site = staticSite(settings.webDir);
@@ -158,9 +158,15 @@ export async function createApp(settings: Settings, log: Logger): Promise<App> {
       }
     }
     if (!isApi) return res;
-    const headers = new Headers(res.headers);
-    for (const [k, v] of Object.entries(cors)) headers.set(k, v);
-    return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+    try {
+      for (const [k, v] of Object.entries(cors)) res.headers.set(k, v);
+      return res;
+    } catch {
+      // Immutable headers (a fetched response): copy it.
+      const headers = new Headers(res.headers);
+      for (const [k, v] of Object.entries(cors)) headers.set(k, v);
+      return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+    }
   }
 
   async function siteOr404(req: Request): Promise<Response> {

@@ -1,13 +1,11 @@
 import { createApp } from './app.js';
 import { createLogger } from './log.js';
-import { checkDeliverySettings } from './functions/index.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = loadSettings();
-    checkDeliverySettings(settings.env);
   } catch (e) {
     if (e instanceof SettingsError || e instanceof Error) {
       process.stderr.write(`${e.message}\n`);

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { loadDeliverySettings, type DeliverySettings } from './delivery/index.js';
 
 /** Limits of the auth endpoints: at most `count` hits per `seconds` for one bucket. */
 export interface RateLimit {
@@ -56,7 +57,9 @@ export interface Settings {
   readonly refreshReuseSeconds: number;
   readonly rateLimits: Readonly<Record<RateLimitName, RateLimit>>;
   readonly logLevel: string;
-  /** The raw environment, for the settings of other layers (delivery). */
+  /** SMS, call, push and e-mail providers (checked here too, so a bad value stops the start). */
+  readonly delivery: DeliverySettings;
+  /** The raw environment, for the settings of other layers. */
   readonly env: Readonly<Record<string, string | undefined>>;
 }
 
@@ -153,8 +156,17 @@ export function loadSettings(
     refreshReuseSeconds: s.AUTH_REFRESH_REUSE_SECONDS,
     rateLimits: s.AUTH_RATE_LIMITS,
     logLevel: s.LOG_LEVEL,
+    delivery: deliverySettings(env),
     env,
   };
+}
+
+function deliverySettings(env: Readonly<Record<string, string | undefined>>): DeliverySettings {
+  try {
+    return loadDeliverySettings(env as NodeJS.ProcessEnv);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
 }
 
 /** The JWT secret of a machine without JWT_SECRET: generated once, kept in DATA_DIR (mode 0600). */

@@ -7,6 +7,7 @@ const API_KEY_ISSUED_AT = 1767225600; // 2026-01-01T00:00:00Z
 const API_KEY_LIFETIME = 20 * 365 * 24 * 3600;
 const ISSUER = 'velmio';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const VERIFIED_CACHE_SIZE = 10_000;
 
 export interface Keys {
   readonly anonKey: string;
@@ -45,6 +46,8 @@ export async function createKeys(secret: string): Promise<Keys> {
       .setExpirationTime(API_KEY_ISSUED_AT + API_KEY_LIFETIME)
       .sign(key);
   const [anonKey, serviceKey] = await Promise.all([apiKey('anon'), apiKey('service_role')]);
+  // Tokens already verified with this secret, until they expire (a token is checked per request).
+  const verified = new Map<string, Claims>();
   return {
     anonKey,
     serviceKey,
@@ -72,21 +75,33 @@ export async function createKeys(secret: string): Promise<Keys> {
       return { token, expiresAt };
     },
     async verify(token) {
-      try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
-        const role = payload.role;
-        if (typeof role !== 'string' || !ROLES.has(role) || typeof payload.exp !== 'number') {
-          throw new JwtError('JWT has an unknown role');
-        }
-        if (role === 'authenticated' && typeof payload.sub !== 'string') {
-          throw new JwtError('JWT has no subject');
-        }
-        return payload as unknown as Claims;
-      } catch (e) {
-        if (e instanceof JwtError) throw e;
-        if (e instanceof joseErrors.JWTExpired) throw new JwtError('JWT expired', true);
-        throw new JwtError('JWSError JWSInvalidSignature');
+      const hit = verified.get(token);
+      if (hit) {
+        if (hit.exp > Date.now() / 1000) return hit;
+        verified.delete(token);
       }
+      const claims = await verifyUncached(token);
+      if (verified.size >= VERIFIED_CACHE_SIZE) verified.clear();
+      verified.set(token, claims);
+      return claims;
     },
   };
+
+  async function verifyUncached(token: string): Promise<Claims> {
+    try {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
+      const role = payload.role;
+      if (typeof role !== 'string' || !ROLES.has(role) || typeof payload.exp !== 'number') {
+        throw new JwtError('JWT has an unknown role');
+      }
+      if (role === 'authenticated' && typeof payload.sub !== 'string') {
+        throw new JwtError('JWT has no subject');
+      }
+      return payload as unknown as Claims;
+    } catch (e) {
+      if (e instanceof JwtError) throw e;
+      if (e instanceof joseErrors.JWTExpired) throw new JwtError('JWT expired', true);
+      throw new JwtError('JWSError JWSInvalidSignature');
+    }
+  }
 }

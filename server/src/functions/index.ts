@@ -6,9 +6,9 @@ import type { Logger } from 'pino';
 import type { Database } from '../db/types.js';
 import {
   createDelivery,
-  loadDeliverySettings,
   smsWebhookRoutes,
   type DeliveryService,
+  type DeliverySettings,
 } from '../delivery/index.js';
 import { devOutboxRoutes } from '../dev/outbox.js';
 import { trackingRoutes } from '../tracking/index.js';
@@ -29,18 +29,12 @@ export interface Wiring {
   readonly routes: readonly Route[];
 }
 
-/** Checks the delivery settings (throws a clear Error on a bad value). */
-export function checkDeliverySettings(env: Readonly<Record<string, string | undefined>>): void {
-  loadDeliverySettings(env as NodeJS.ProcessEnv);
-}
-
 export function wire(
   db: Database,
-  env: Readonly<Record<string, string | undefined>>,
+  settings: DeliverySettings,
   mode: 'dev' | 'production',
   log: Logger,
 ): Wiring {
-  const settings = loadDeliverySettings(env as NodeJS.ProcessEnv);
   const delivery = createDelivery(db, settings, log);
   const routes: Route[] = [trackingRoutes(db), smsWebhookRoutes(db, settings, log)];
   if (mode === 'dev') routes.unshift(devOutboxRoutes(db));

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
 
 export class BodyTooLarge extends Error {}
 
@@ -40,21 +39,13 @@ export async function sendResponse(
 ): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, key) => {
-    if (key === 'set-cookie') return;
-    headers[key] = value;
+    if (key !== 'set-cookie') headers[key] = value;
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
+  // Answers are small (JSON, pages, the web app's files): send them in one write.
+  const body = head || !response.body ? null : Buffer.from(await response.arrayBuffer());
+  if (body) headers['content-length'] = String(body.length);
   res.writeHead(response.status, response.statusText || undefined, headers);
-  if (head || !response.body) {
-    res.end();
-    return;
-  }
-  await new Promise<void>((resolve, reject) => {
-    const stream = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream);
-    stream.on('error', reject);
-    res.on('finish', resolve);
-    res.on('close', resolve);
-    stream.pipe(res);
-  });
+  res.end(body ?? undefined);
 }

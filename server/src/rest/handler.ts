@@ -95,12 +95,14 @@ async function jsonRows(
   sql: string,
   params: Params,
   cte = '',
+  counted = true,
 ): Promise<{ text: string; n: number }> {
-  const r = await tx.query<{ body: string; n: number }>(
-    `${cte}select coalesce(json_agg(_pgrst_t), '[]')::text as body, count(*)::int as n from (${sql}) _pgrst_t`,
+  const count = counted ? ', count(*)::int as n' : '';
+  const r = await tx.query<{ body: string; n?: number }>(
+    `${cte}select coalesce(json_agg(_pgrst_t), '[]')::text as body${count} from (${sql}) _pgrst_t`,
     params.values,
   );
-  return { text: r.rows[0]?.body ?? '[]', n: r.rows[0]?.n ?? 0 };
+  return { text: r.rows[0]?.body ?? '[]', n: r.rows[0]?.n ?? -1 };
 }
 
 export class RestHandler {
@@ -182,8 +184,9 @@ export class RestHandler {
           headers['content-range'] = contentRange(offset, n.rows[0]?.n ?? 0, total);
           return new Response(null, { status: 200, headers });
         }
-        const rows = await jsonRows(tx, sql, params);
-        headers['content-range'] = contentRange(offset, rows.n, total);
+        // Counting the rows costs a little: only for a single-object answer or a count.
+        const rows = await jsonRows(tx, sql, params, '', single || wantCount);
+        if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
         if (single) {
           if (rows.n !== 1) throw notSingle(rows.n);
           return new Response(stripArray(rows.text), { status: 200, headers });
