@@ -86,7 +86,7 @@ function outboxPage(rows: readonly OutboxRow[], notice?: string): Response {
         : `<table><thead><tr><th>Date (UTC)</th><th>Canal</th><th>Destinataire</th><th>Texte</th>
            <th>Statut</th><th>Essais</th><th>Alerte</th></tr></thead><tbody>${lines}</tbody></table>`
     }`;
-  return page(200, "Boite d'envoi", body);
+  return page(200, "Boite d'envoi", body, { wide: true });
 }
 
 async function readPhone(req: Request): Promise<string> {

@@ -10,6 +10,7 @@ export function escapeHtml(value: unknown): string {
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f6f7f9; color: #1b1f24; }
   main { max-width: 720px; margin: 0 auto; padding: 16px; }
+  main.wide { max-width: 1200px; }
   h1 { font-size: 1.4rem; }
   .card { background: #fff; border-radius: 12px; padding: 16px; margin: 12px 0;
           box-shadow: 0 1px 3px rgba(0,0,0,.08); }
@@ -19,7 +20,7 @@ const STYLE = `
   iframe { width: 100%; height: 360px; border: 0; border-radius: 8px; }
   table { border-collapse: collapse; width: 100%; background: #fff; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3e6ea; vertical-align: top; }
-  td.text { white-space: pre-wrap; max-width: 420px; }
+  td.text { white-space: pre-wrap; max-width: 480px; overflow-wrap: anywhere; }
   .sent { color: #2e7d32; } .failed { color: #c62828; } .pending { color: #b26a00; }
 `;
 
@@ -31,7 +32,7 @@ export function page(
   status: number,
   title: string,
   body: string,
-  opts: { refreshS?: number; frameSrc?: string; noStore?: boolean } = {},
+  opts: { refreshS?: number; frameSrc?: string; noStore?: boolean; wide?: boolean } = {},
 ): Response {
   const refresh = opts.refreshS ? `<meta http-equiv="refresh" content="${opts.refreshS}">` : '';
   const html = `<!doctype html>
@@ -39,7 +40,7 @@ export function page(
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex, nofollow">${refresh}
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main${opts.wide ? ' class="wide"' : ''}>${body}</main></body></html>`;
   const csp = [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
