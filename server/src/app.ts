@@ -7,7 +7,7 @@ import { pruneRateLimits } from './auth/rateLimit.js';
 import { openDatabase, type ScriptDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { functions, wire, type Route } from './functions/index.js';
-import type { Claims, FunctionContext } from './functions/types.js';
+import type { Claims, FunctionContext, FunctionHandler } from './functions/types.js';
 import type { DeliveryService } from './delivery/index.js';
 import { ApiError, apiErrorResponse, json } from './http/errors.js';
 import { corsHeaders } from './http/cors.js';
@@ -32,8 +32,18 @@ export interface App {
 
 const HOUSEKEEPING_MS = 3600_000;
 
+export interface AppOptions {
+  /** Functions served besides (or instead of) the registry's, by name (tests). */
+  readonly functions?: Readonly<Record<string, FunctionHandler>>;
+}
+
 /** Opens the database, applies the migrations and builds the gateway. */
-export async function createApp(settings: Settings, log: Logger): Promise<App> {
+export async function createApp(
+  settings: Settings,
+  log: Logger,
+  options: AppOptions = {},
+): Promise<App> {
+  const handlers = { ...functions, ...options.functions };
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
     const applied = await migrate(db);
@@ -96,7 +106,7 @@ export async function createApp(settings: Settings, log: Logger): Promise<App> {
     }
     m = /^\/api\/functions\/v1\/([a-z0-9_-]+)\/?$/.exec(p);
     if (m) {
-      const handler = Object.hasOwn(functions, m[1]!) ? functions[m[1]!] : undefined;
+      const handler = Object.hasOwn(handlers, m[1]!) ? handlers[m[1]!] : undefined;
       if (!handler) return json(404, { error: 'not_found', message: `Function ${m[1]} not found` });
       let claims: Claims;
       try {

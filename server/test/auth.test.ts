@@ -198,6 +198,44 @@ describe('sessions', () => {
   });
 });
 
+describe('changing the e-mail address and the phone number', () => {
+  test('a new address replaces the old one; an address in use is refused', async () => {
+    const u = await server.signUp();
+    const other = await server.signUp();
+    const taken = await u.client.auth.updateUser({ email: other.email });
+    assert.match(taken.error?.message ?? '', /already been registered/i);
+    const next = uniqueEmail('moved');
+    assert.equal((await u.client.auth.updateUser({ email: next })).error, null);
+    const signIn = await server
+      .client()
+      .auth.signInWithPassword({ email: next, password: TEST_PASSWORD });
+    assert.equal(signIn.data.user?.id, u.userId);
+  });
+
+  test('a new number becomes the account’s once the code sent to it is verified', async () => {
+    const u = await server.signUp();
+    const phone = uniquePhone();
+    const asked = await u.client.auth.updateUser({ phone });
+    assert.equal(asked.error, null);
+    assert.equal(asked.data.user?.phone, '');
+    const sms = await lastMessageTo(server, phone);
+    const done = await u.client.auth.verifyOtp({
+      phone,
+      token: codeIn(sms!.text),
+      type: 'phone_change',
+    });
+    assert.equal(done.error, null);
+    assert.equal(done.data.user?.id, u.userId);
+    assert.equal(done.data.user?.phone, phone.slice(1));
+    const profile = await u.client
+      .from('profiles')
+      .select('phone, phone_verified')
+      .eq('id', u.userId)
+      .single();
+    assert.deepEqual(profile.data, { phone, phone_verified: true });
+  });
+});
+
 describe('password recovery', () => {
   test('the e-mailed link signs the user in for PASSWORD_RECOVERY, then the new password works', async () => {
     const u = await server.signUp();

@@ -13,6 +13,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createApp } from '../src/app.js';
 import type { Database } from '../src/db/types.js';
+import type { FunctionHandler } from '../src/functions/types.js';
 import { createLogger } from '../src/log.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -93,7 +94,7 @@ async function freshPostgres(
 }
 
 export async function startTestServer(
-  opts: { env?: Record<string, string> } = {},
+  opts: { env?: Record<string, string>; functions?: Record<string, FunctionHandler> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmio-test-'));
   const port = await freePort();
@@ -114,7 +115,9 @@ export async function startTestServer(
     ...opts.env,
   };
   const settings = loadSettings(env, dataDir);
-  const app = await createApp(settings, createLogger(settings.logLevel));
+  const app = await createApp(settings, createLogger(settings.logLevel), {
+    functions: opts.functions,
+  });
   const { url: siteUrl } = await app.listen();
   const url = `${siteUrl}/api`;
 
