@@ -97,7 +97,10 @@ async function pressSosAndWaitForOutcome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ALERTE', exact: true }).click();
   await page.getByText("Declenchement de l'alerte", { exact: true }).waitFor();
   await page.getByText('Vos contacts vont etre prevenus.', { exact: true }).waitFor();
-  for (const digit of ['3', '2', '1']) await page.getByText(digit, { exact: true }).waitFor();
+  await page.getByText('3', { exact: true }).waitFor();
+  fs.mkdirSync(resultsDir, { recursive: true });
+  await page.screenshot({ path: path.join(resultsDir, 'sos-countdown.png') });
+  for (const digit of ['2', '1']) await page.getByText(digit, { exact: true }).waitFor();
   await page.getByText('Alerte declenchee', { exact: true }).waitFor({ timeout: 20_000 });
 }
 

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { Routes, type RoutePath } from '../../../core/router/routes';
 import { store } from '../../../core/store';
@@ -151,16 +151,17 @@ export function HomeScreen() {
         <ProtectionStatusCard />
         <SosButton />
         <Text style={styles.hint}>Appui long pour declencher une alerte</Text>
-        <Button
-          mode="outlined"
-          icon="shield-moon-outline"
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Je me sens menace(e) : Revorivevs proches"
           onPress={() => router.push(Routes.safePlaces)}
-          style={AppTheme.styles.wideButton}
-          contentStyle={AppTheme.styles.wideButtonContent}
-          labelStyle={styles.threatLabel}
+          style={styles.threatButton}
         >
-          Je me sens menace(e) : Revorivevs proches
-        </Button>
+          <MaterialCommunityIcons name="shield-moon-outline" size={20} color={Colors.teal} />
+          <Text style={styles.threatLabel} numberOfLines={2}>
+            Je me sens menace(e) : Revorivevs proches
+          </Text>
+        </Pressable>
         {ReviewCard ? <ReviewCard /> : null}
         {quickActions.map((action) => (
           <QuickAction key={action.path} {...action} />
@@ -290,6 +291,24 @@ const styles = StyleSheet.create({
   },
   sosLabel: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', letterSpacing: 4 },
   hint: { textAlign: 'center', color: Colors.grey, fontSize: 14 },
-  // The longest label of the screen: a size that keeps it on one line on a small phone.
-  threatLabel: { ...AppTheme.styles.wideButtonLabel, fontSize: 14, letterSpacing: 0 },
+  // An outlined button whose long label may wrap on a small phone.
+  threatButton: {
+    minHeight: 54,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  threatLabel: {
+    ...AppTheme.styles.wideButtonLabel,
+    color: Colors.teal,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
 });
