@@ -1,11 +1,22 @@
 import { fakePlatform } from '../../platform/fakePlatform';
 import { platformProvider } from '../../platform';
 import { store } from '../store';
-import { alertMessage, dialerUrl, openDialer, openSms, openWhatsApp, smsUrl, whatsAppUrl } from './sendFromPhone';
+import {
+  alertMessage,
+  dialerUrl,
+  openDialer,
+  openSms,
+  openWhatsApp,
+  smsUrl,
+  whatsAppUrl,
+} from './sendFromPhone';
 
 describe('send from phone links', () => {
   it.each([
-    ['https://maps.example/?q=1,2', "ALERTE : j'ai besoin d'aide. Ma position : https://maps.example/?q=1,2"],
+    [
+      'https://maps.example/?q=1,2',
+      "ALERTE : j'ai besoin d'aide. Ma position : https://maps.example/?q=1,2",
+    ],
     [null, "ALERTE : j'ai besoin d'aide. Rappelle-moi vite."],
     ['', "ALERTE : j'ai besoin d'aide. Rappelle-moi vite."],
   ])('message with map link %j', (mapsUrl, expected) => {
@@ -13,8 +24,16 @@ describe('send from phone links', () => {
   });
 
   it.each([
-    ['+33 6.12', 'sms:%2B33%206.12?body=a%26b%3Dc%20%C3%A9', 'https://wa.me/33612?text=a%26b%3Dc%20%C3%A9'],
-    ['+33612345678', 'sms:%2B33612345678?body=a%26b%3Dc%20%C3%A9', 'https://wa.me/33612345678?text=a%26b%3Dc%20%C3%A9'],
+    [
+      '+33 6.12',
+      'sms:%2B33%206.12?body=a%26b%3Dc%20%C3%A9',
+      'https://wa.me/33612?text=a%26b%3Dc%20%C3%A9',
+    ],
+    [
+      '+33612345678',
+      'sms:%2B33612345678?body=a%26b%3Dc%20%C3%A9',
+      'https://wa.me/33612345678?text=a%26b%3Dc%20%C3%A9',
+    ],
   ])('phone %j', (phone, sms, whatsapp) => {
     expect(smsUrl(phone, 'a&b=c é')).toBe(sms);
     expect(whatsAppUrl('https://wa.me/', phone, 'a&b=c é')).toBe(whatsapp);
