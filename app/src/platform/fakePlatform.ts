@@ -1,6 +1,7 @@
 import { FakeClipboard } from './clipboard/fake';
 import { FakeForegroundService } from './foregroundService/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeIncomingLinks } from './incomingLinks/fake';
 import type { Platform } from './index';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
@@ -21,6 +22,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     links: new FakeLinks(),
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
+    incomingLinks: new FakeIncomingLinks(),
     ...overrides,
   };
 }

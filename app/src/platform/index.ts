@@ -6,6 +6,8 @@ import { foregroundService } from './foregroundService';
 import type { ForegroundService } from './foregroundService/types';
 import { haptics } from './haptics';
 import type { Haptics } from './haptics/types';
+import { incomingLinks } from './incomingLinks';
+import type { IncomingLinks } from './incomingLinks/types';
 import { lifecycle } from './lifecycle';
 import type { Lifecycle } from './lifecycle/types';
 import { links } from './links';
@@ -30,6 +32,7 @@ export interface Platform {
   readonly links: Links;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  readonly incomingLinks: IncomingLinks;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -43,6 +46,7 @@ export const devicePlatform: Platform = {
   links,
   haptics,
   clipboard,
+  incomingLinks,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

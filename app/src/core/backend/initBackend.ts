@@ -7,6 +7,7 @@ import { resolveBackendSettings, type FetchLike } from '../config/devConfig';
 import { store } from '../store';
 import { authStateChangesProvider, backendClientProvider } from './providers';
 import { secureAuthOptions, type SecureAuthOptions } from './secureAuthOptions';
+import { consumeSignInLinks } from './signInLinks';
 
 export interface InitBackendOptions {
   readonly config?: AppConfig;
@@ -50,5 +51,7 @@ export async function initBackend(
   });
   await client.auth.initialize();
   store.set(backendClientProvider, client);
+  // For the life of the process, like the client itself.
+  consumeSignInLinks(client, auth.storage, platform.incomingLinks);
   return client;
 }

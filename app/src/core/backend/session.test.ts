@@ -4,6 +4,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { fakePlatform } from '../../platform/fakePlatform';
+import { FakeIncomingLinks } from '../../platform/incomingLinks/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { readAppConfig } from '../config/appConfig';
@@ -99,7 +100,9 @@ describe('initBackend', () => {
     server = await startLoopbackServer((request) =>
       request.path.startsWith('/api/auth/v1/logout')
         ? { status: 204, body: '' }
-        : { status: 404, body: '{}' },
+        : request.path === '/api/auth/v1/token?grant_type=pkce'
+          ? { status: 200, body: storedSession('22222222-2222-4222-8222-222222222222') }
+          : { status: 404, body: '{}' },
     );
   });
   afterAll(() => server.close());
@@ -112,14 +115,18 @@ describe('initBackend', () => {
     clients = [];
   });
 
-  async function start(secureStore: FakeSecureStore, preferences = new FakePreferences()) {
+  async function start(
+    secureStore: FakeSecureStore,
+    preferences = new FakePreferences(),
+    incomingLinks = new FakeIncomingLinks(),
+  ) {
     const config = readAppConfig({
       EXPO_PUBLIC_BACKEND_URL: `${server.url}/api`,
       EXPO_PUBLIC_BACKEND_ANON_KEY: 'anon-key',
     });
     const client = await initBackend({
       config,
-      platform: fakePlatform({ secureStore, preferences }),
+      platform: fakePlatform({ secureStore, preferences, incomingLinks }),
       createBackendClient: (url: string, key: string, auth: SecureAuthOptions) => {
         const created = createClient(url, key, {
           auth,
@@ -175,5 +182,39 @@ describe('initBackend', () => {
     expect(client).toBeNull();
     expect(store.get(backendClientProvider)).toBeNull();
     expect(store.get(sessionProvider)).toBeNull();
+  });
+
+  describe('sign-in links', () => {
+    const VERIFIER = `${KEY}-code-verifier`;
+    // As the client stores it when it sends a recovery e-mail: JSON of "verifier/kind".
+    const v = JSON.stringify('verifier-123/PASSWORD_RECOVERY');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    it.each`
+      case                                 | launch                                  | later                                | verifier     | traded
+      ${'a launching recovery link'}       | ${'velmio://new-password?code=c-1'}     | ${null}                              | ${v}         | ${'c-1'}
+      ${'a link reaching the running app'} | ${null}                                 | ${'https://velmio.fr/auth?code=c-2'} | ${v}         | ${'c-2'}
+      ${'an invitation link'}              | ${'https://velmio.fr/join?code=ABC123'} | ${null}                              | ${undefined} | ${null}
+      ${'a link without code'}             | ${'velmio://home'}                      | ${'velmio://contacts'}               | ${v}         | ${null}
+    `('$case', async ({ launch, later, verifier, traded }) => {
+      const secureStore = new FakeSecureStore(
+        verifier === undefined ? {} : { [VERIFIER]: verifier },
+      );
+      const links = new FakeIncomingLinks(launch);
+      await start(secureStore, new FakePreferences(), links);
+      if (later) links.open(later);
+      await settle();
+      const trades = server.requests.filter((r) => r.path === '/api/auth/v1/token?grant_type=pkce');
+      if (traded === null) {
+        expect(trades).toHaveLength(0);
+        expect(store.get(sessionProvider)).toBeNull();
+      } else {
+        expect(trades.map((r) => (JSON.parse(r.body) as { auth_code: string }).auth_code)).toEqual([
+          traded,
+        ]);
+        expect(store.get(sessionProvider)?.user.id).toBe('22222222-2222-4222-8222-222222222222');
+        expect(secureStore.values.has(KEY)).toBe(true);
+      }
+    });
   });
 });
