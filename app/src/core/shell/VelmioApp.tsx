@@ -22,7 +22,10 @@ function useRouteGuard(): void {
   const session = useAtomValue(sessionProvider);
   useEffect(() => {
     const target = guard(pathname, session !== null);
-    if (target !== null && target !== pathname) router.replace(target);
+    if (target === null || target === pathname) return;
+    // A redirect replaces the whole stack: Back must not lead to a screen the guard refuses.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(target);
   }, [pathname, session, authState]);
 }
 

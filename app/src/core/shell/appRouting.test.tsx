@@ -148,10 +148,13 @@ describe('guard', () => {
   it('runs again on every authentication event', async () => {
     const { view } = await startApp('/contacts', { signedIn: true });
     expect(view.getPathname()).toBe('/contacts');
+    await act(async () => router.push('/profile'));
     await act(async () =>
       store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null }),
     );
     expect(view.getPathname()).toBe('/welcome');
+    // The private screens below were dropped with the stack.
+    expect(router.canGoBack()).toBe(false);
     await act(async () => router.push('/sign-in'));
     expect(view.getPathname()).toBe('/sign-in');
     await act(async () => store.set(authStateChangesProvider, { event: 'SIGNED_IN', session }));
