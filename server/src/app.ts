@@ -13,7 +13,7 @@ import { ApiError, apiErrorResponse, json } from './http/errors.js';
 import { corsHeaders } from './http/cors.js';
 import { BodyTooLarge, readBody, sendResponse, toRequest } from './http/node.js';
 import { staticSite } from './http/static.js';
-import { loggablePath } from './log.js';
+import { loggableError, loggablePath } from './log.js';
 import { RestHandler } from './rest/handler.js';
 import { loadSchema, type SchemaCache } from './rest/schema.js';
 import type { Settings } from './settings.js';
@@ -125,10 +125,7 @@ export async function createApp(
       try {
         return await handler(req, ctx);
       } catch (e) {
-        log.error(
-          { fn: m[1], err: { message: (e as Error).message, stack: (e as Error).stack } },
-          'function failed',
-        );
+        log.error({ fn: m[1], err: loggableError(e) }, 'function failed');
         return json(500, { error: 'internal_error', message: 'Internal error' });
       }
     }
@@ -152,13 +149,7 @@ export async function createApp(
       if (e instanceof ApiError) res = apiErrorResponse(e);
       else if (e instanceof AuthError) res = authErrorResponse(e);
       else {
-        log.error(
-          {
-            path: loggablePath(url.pathname),
-            err: { message: (e as Error).message, stack: (e as Error).stack },
-          },
-          'request failed',
-        );
+        log.error({ path: loggablePath(url.pathname), err: loggableError(e) }, 'request failed');
         res = json(500, {
           code: 'internal_error',
           message: 'Internal server error',
@@ -203,7 +194,7 @@ export async function createApp(
         `delete from public.ble_diagnostics where created_at < now() - interval '30 days'`,
       );
     } catch (e) {
-      log.warn({ err: { message: (e as Error).message } }, 'housekeeping failed');
+      log.warn({ err: loggableError(e) }, 'housekeeping failed');
     }
   }
 
@@ -259,7 +250,7 @@ export async function createApp(
             'request',
           );
         })().catch((e: unknown) => {
-          log.error({ path, err: { message: (e as Error).message } }, 'response failed');
+          log.error({ path, err: loggableError(e) }, 'response failed');
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
           res.end(
             res.headersSent

@@ -35,3 +35,14 @@ export function createLogger(level = 'info', destination?: pino.DestinationStrea
 export function loggablePath(pathname: string): string {
   return pathname.replace(/^\/t\/[^/]+/, '/t/:token').slice(0, 200);
 }
+
+/**
+ * An error as it may be logged: numbers that could be phone numbers or codes, and long opaque
+ * strings that could be tokens, are masked in its message and stack.
+ */
+export function loggableError(e: unknown): { message: string; stack?: string } {
+  const scrub = (t: string) =>
+    t.replace(/\+?\d[\d .-]{4,}\d/g, '[number]').replace(/[A-Za-z0-9_\-.]{32,}/g, '[opaque]');
+  const err = e instanceof Error ? e : new Error(String(e));
+  return { message: scrub(err.message), stack: err.stack ? scrub(err.stack) : undefined };
+}

@@ -94,7 +94,12 @@ async function freshPostgres(
 }
 
 export async function startTestServer(
-  opts: { env?: Record<string, string>; functions?: Record<string, FunctionHandler> } = {},
+  opts: {
+    env?: Record<string, string>;
+    functions?: Record<string, FunctionHandler>;
+    /** Receives every log line (JSON) instead of stdout. */
+    logSink?: (line: string) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmio-test-'));
   const port = await freePort();
@@ -115,7 +120,12 @@ export async function startTestServer(
     ...opts.env,
   };
   const settings = loadSettings(env, dataDir);
-  const app = await createApp(settings, createLogger(settings.logLevel), {
+  const sink = opts.logSink;
+  const log = createLogger(
+    settings.logLevel,
+    sink ? { write: (line: string) => sink(line) } : undefined,
+  );
+  const app = await createApp(settings, log, {
     functions: opts.functions,
   });
   const { url: siteUrl } = await app.listen();

@@ -13,6 +13,7 @@ import {
   verifyPassword,
 } from './crypto.js';
 import { hit } from './rateLimit.js';
+import { loggableError } from '../log.js';
 import {
   USER_COLUMNS,
   findUser,
@@ -911,7 +912,7 @@ export class AuthHandler {
     if (ids.length === 0 || !this.d.delivery) return;
     this.d.delivery.dispatch(ids, DISPATCH_BUDGET_MS).catch((e: unknown) => {
       this.d.log.warn(
-        { err: { message: (e as Error).message } },
+        { err: loggableError(e) },
         'auth message dispatch failed; left to the retry worker',
       );
     });
