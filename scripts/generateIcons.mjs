@@ -85,7 +85,14 @@ function draw(size, { rounded, markScale }) {
           if (radius && qx * qx + qy * qy > radius * radius) continue;
           bg += 1;
           const outer = inShield(x, y, cx, top, width, height);
-          const inner = inShield(x, y, cx, top + stroke * 1.1, width - 2 * stroke, height - 2.6 * stroke);
+          const inner = inShield(
+            x,
+            y,
+            cx,
+            top + stroke * 1.1,
+            width - 2 * stroke,
+            height - 2.6 * stroke,
+          );
           if (outer && !inner) fg += 1;
         }
       }
@@ -105,6 +112,9 @@ function draw(size, { rounded, markScale }) {
 
 fs.mkdirSync(assets, { recursive: true });
 fs.writeFileSync(path.join(assets, 'icon.png'), draw(1024, { rounded: false, markScale: 0.5 }));
-fs.writeFileSync(path.join(assets, 'adaptive-icon.png'), draw(1024, { rounded: false, markScale: 0.36 }));
+fs.writeFileSync(
+  path.join(assets, 'adaptive-icon.png'),
+  draw(1024, { rounded: false, markScale: 0.36 }),
+);
 fs.writeFileSync(path.join(assets, 'favicon.png'), draw(64, { rounded: true, markScale: 0.56 }));
 console.log('icons written to', assets);

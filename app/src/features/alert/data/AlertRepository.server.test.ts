@@ -25,15 +25,13 @@ describe('AlertRepository against the real server', () => {
     expect(error).toBeNull();
     const userId = data.session?.user.id;
     expect(userId).toBeTruthy();
-    const inserted = await client
-      .from('emergency_contacts')
-      .insert({
-        user_id: userId,
-        name: 'Lea Martin',
-        phone: '+33612345678',
-        send_sms: true,
-        priority: 0,
-      });
+    const inserted = await client.from('emergency_contacts').insert({
+      user_id: userId,
+      name: 'Lea Martin',
+      phone: '+33612345678',
+      send_sms: true,
+      priority: 0,
+    });
     expect(inserted.error).toBeNull();
 
     const result = await new AlertRepository(client).triggerManual({
