@@ -455,3 +455,24 @@ describe('with e-mail confirmation and tight limits', () => {
     }
   });
 });
+
+test('within the reuse interval a second refresh of the same token succeeds (two parts of the app)', async () => {
+  const s = await startTestServer({ env: { AUTH_REFRESH_REUSE_SECONDS: '300' } });
+  try {
+    const u = await s.signUp();
+    const token = (await u.client.auth.getSession()).data.session!.refresh_token;
+    const ui = await s.client().auth.refreshSession({ refresh_token: token });
+    const task = await s.client().auth.refreshSession({ refresh_token: token });
+    assert.equal(ui.error, null);
+    assert.equal(task.error, null);
+    assert.notEqual(ui.data.session!.refresh_token, task.data.session!.refresh_token);
+    for (const next of [ui, task]) {
+      const again = await s
+        .client()
+        .auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+      assert.equal(again.error, null);
+    }
+  } finally {
+    await s.stop();
+  }
+});
