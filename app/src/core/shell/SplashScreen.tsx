@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { sessionProvider } from '../backend/providers';
 import { Routes } from '../router/routes';
@@ -53,5 +54,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.background,
   },
-  spinner: { marginTop: 40, transform: [{ scale: 0.9 }] },
+  // Paper draws the ring a tenth of its size wide: 2.6 for 26.
+  spinner: { marginTop: 40 },
 });
