@@ -476,3 +476,33 @@ test('within the reuse interval a second refresh of the same token succeeds (two
     await s.stop();
   }
 });
+
+test('auth e-mails send the user back only under SITE_URL or an allowed prefix', async () => {
+  const { redirectAllowed } = await import('../src/auth/handler.js');
+  const cases: [string, string, boolean][] = [
+    ['https://velmio.fr/reset', 'https://velmio.fr', true],
+    ['https://velmio.fr', 'https://velmio.fr', true],
+    ['https://velmio.fr/app/cb?x=1', 'https://velmio.fr/app', true],
+    ['https://velmio.fr/application', 'https://velmio.fr/app', false],
+    ['https://velmio.fr.evil.example/', 'https://velmio.fr', false],
+    ['https://velmio.fr:444/', 'https://velmio.fr', false],
+    ['http://velmio.fr/', 'https://velmio.fr', false],
+    ['https://user@velmio.fr/', 'https://velmio.fr', false],
+    ['velmio://reset-password', 'velmio://reset-password', true],
+    ['velmio://other', 'velmio://reset-password', false],
+    ['javascript:alert(1)', 'https://velmio.fr', false],
+    ['not a url', 'https://velmio.fr', false],
+  ];
+  for (const [requested, allowed, expected] of cases) {
+    assert.equal(redirectAllowed(requested, allowed), expected, `${requested} under ${allowed}`);
+  }
+  const mail = await server.signUp();
+  await server
+    .client()
+    .auth.resetPasswordForEmail(mail.email, { redirectTo: 'https://evil.example/steal' });
+  const link = /https?:\/\/\S+/.exec((await lastMessageTo(server, mail.email))!.text)![0];
+  assert.ok(
+    link.startsWith(`${server.siteUrl}/?code=`) || link.startsWith(`${server.siteUrl}?code=`),
+    link,
+  );
+});

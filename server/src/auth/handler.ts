@@ -881,20 +881,7 @@ export class AuthHandler {
     const site = this.d.settings.siteUrl;
     if (!requested) return site;
     const allowed = [site, ...this.d.settings.redirectUrls];
-    try {
-      const url = new URL(requested);
-      const ok = allowed.some((a) => {
-        const prefix = new URL(a);
-        return (
-          (url.origin === prefix.origin &&
-            url.pathname.startsWith(prefix.pathname.replace(/\/$/, ''))) ||
-          requested.startsWith(a)
-        );
-      });
-      return ok ? requested : site;
-    } catch {
-      return site;
-    }
+    return allowed.some((a) => redirectAllowed(requested, a)) ? requested : site;
   }
 
   private verifyUrl(token: string, type: string, redirect: string): string {
@@ -917,6 +904,26 @@ export class AuthHandler {
       );
     });
   }
+}
+
+/**
+ * Whether `requested` lies under the allowed prefix `allowed`: same scheme and host (and port),
+ * and a path under the prefix's path at a segment boundary. App link schemes (`velmio://…`) have
+ * no origin: they compare by scheme and host the same way.
+ */
+export function redirectAllowed(requested: string, allowed: string): boolean {
+  let url: URL;
+  let prefix: URL;
+  try {
+    url = new URL(requested);
+    prefix = new URL(allowed);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol !== prefix.protocol || url.host !== prefix.host) return false;
+  const base = prefix.pathname.replace(/\/+$/, '');
+  return url.pathname === base || url.pathname.startsWith(base + '/') || base === '';
 }
 
 /** The account a code sent to this number signs in: the one that verified it, else the one whose profile holds it. */
