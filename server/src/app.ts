@@ -46,7 +46,12 @@ export async function createApp(
   const handlers = { ...functions, ...options.functions };
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    const applied = await migrate(db);
+    const applied = await migrate(db, undefined, (name) =>
+      log.warn(
+        { migration: name },
+        'an applied migration file has changed since; it is not applied again',
+      ),
+    );
     if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
   } catch (e) {
     await db.close();

@@ -72,7 +72,7 @@ async function freePort(): Promise<number> {
 }
 
 /** A new empty database on the test cluster; returns its URL and how to drop it. */
-async function freshPostgres(
+export async function freshPostgres(
   adminUrl: string,
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velmio_test_${randomBytes(6).toString('hex')}`;
