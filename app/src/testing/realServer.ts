@@ -6,14 +6,28 @@ import path from 'node:path';
 
 import { loopbackFetch } from './loopbackFetch';
 
-const repoRoot = path.resolve(__dirname, '../../..');
+/** The repository root: the nearest folder above the working one holding both app/ and server/. */
+function findRepoRoot(from = process.cwd()): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    if (
+      fs.existsSync(path.join(dir, 'server', 'package.json')) &&
+      fs.existsSync(path.join(dir, 'app', 'package.json'))
+    ) {
+      return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error(`no repository root above ${from}`);
+  }
+}
 
 export interface RealServer {
   /** The site, e.g. http://127.0.0.1:41234; the backend is under "/api". */
   readonly url: string;
   readonly anonKey: string;
+  readonly dataDir: string;
   /** The dev outbox: everything the server sent (SMS, calls, push, e-mail). */
   outbox(): Promise<unknown>;
+  /** Everything the server printed (for failure messages and log checks). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -28,8 +42,16 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface RealServerOptions {
+  /** The web build to serve at "/" (none by default). */
+  readonly webDir?: string;
+  /** More server settings (e.g. simulated provider failures). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
 /** Starts the project's own server on a free loopback port with a fresh data folder. */
-export async function startRealServer(): Promise<RealServer> {
+export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
+  const repoRoot = findRepoRoot();
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmio-app-test-'));
   const url = `http://127.0.0.1:${port}`;
@@ -41,13 +63,13 @@ export async function startRealServer(): Promise<RealServer> {
       cwd: path.join(repoRoot, 'server'),
       env: {
         ...process.env,
-        NODE_ENV: 'test',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         SITE_URL: url,
         VELMIO_MODE: 'dev',
-        WEB_DIR: path.join(dataDir, 'no-web-build'),
+        WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -59,14 +81,19 @@ export async function startRealServer(): Promise<RealServer> {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(timer);
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped at start-up:\n${output}`);
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the server stopped at start-up:\n${output}`);
+    }
     try {
       const response = await loopbackFetch(`${url}/api/dev/config.json`);
       if (response.ok) {
@@ -74,7 +101,13 @@ export async function startRealServer(): Promise<RealServer> {
         return {
           url,
           anonKey: config.anonKey,
-          outbox: async () => (await loopbackFetch(`${url}/api/dev/outbox.json`)).json(),
+          dataDir,
+          outbox: async () => {
+            const outbox = await loopbackFetch(`${url}/api/dev/outbox.json`);
+            if (!outbox.ok) throw new Error(`outbox answered ${outbox.status}`);
+            return outbox.json();
+          },
+          output: () => output,
           stop,
         };
       }
