@@ -346,9 +346,15 @@ function mortalDb(real: Database, killOn?: RegExp) {
 }
 
 describe('crash between the commit and the delivery', () => {
-  const crashPoints: [string, { hold: boolean; killOn?: RegExp; dispatch: boolean }][] = [
+  type Point = { hold: boolean; killOn?: RegExp; dispatch: boolean; attempts?: string };
+  const crashPoints: [string, Point][] = [
     ['before any send', { hold: false, dispatch: false }],
+    ['before any send, one attempt allowed', { hold: false, dispatch: false, attempts: '1' }],
     ['while the provider holds the requests', { hold: true, dispatch: true }],
+    [
+      'while the provider holds the requests, one attempt allowed',
+      { hold: true, dispatch: true, attempts: '1' },
+    ],
     [
       'after the provider accepted, before the outcome is written',
       { hold: false, dispatch: true, killOn: /status = 'sent'/ },
@@ -362,6 +368,7 @@ describe('crash between the commit and the delivery', () => {
         SMS_PROVIDER: 'http',
         SMS_HTTP_URL: api.url,
         SMS_HTTP_API_KEY: 'test-key-1234',
+        DELIVERY_MAX_ATTEMPTS: point.attempts ?? '4',
       };
       const clock = manualClock();
       const first = mortalDb(db, point.killOn);

@@ -123,7 +123,7 @@ export async function claimByIds(
     `update delivery_jobs j
         set attempts = j.attempts + 1, claim_id = $2, claimed_until = $3, updated_at = now()
       where j.id = any($1::uuid[]) and j.status <> 'sent' and j.next_attempt_at is not null
-        and j.attempts < $5
+        and (j.attempts < $5 or j.status = 'pending')
         and (j.claimed_until is null or j.claimed_until <= $4 or j.claim_id = any($6::uuid[]))
       returning ${RETURNING}`,
     [ids, c.claimId, c.until, c.now, c.maxAttempts, ownClaims],
@@ -138,7 +138,8 @@ export async function claimDue(db: Queryable, limit: number, c: Claim): Promise<
         set attempts = j.attempts + 1, claim_id = $1, claimed_until = $2, updated_at = now()
        from (select id from delivery_jobs
               where status <> 'sent' and next_attempt_at is not null and next_attempt_at <= $3
-                and attempts < $4 and (claimed_until is null or claimed_until <= $3)
+                and (attempts < $4 or status = 'pending')
+                and (claimed_until is null or claimed_until <= $3)
               order by next_attempt_at, seq
               limit $5
               for update skip locked) c
@@ -195,7 +196,10 @@ export async function releaseClaim(db: Queryable, id: string, claimId: string): 
   );
 }
 
-/** Ends the jobs that used every attempt and whose last sender vanished without an answer. */
+/**
+ * Ends the failed jobs that have no attempt left (the attempt limit was lowered since). A job still
+ * pending always gets its attempt: a sender that died never counts as an answer.
+ */
 export async function closeExhausted(
   db: Queryable,
   now: Date,
@@ -203,9 +207,8 @@ export async function closeExhausted(
 ): Promise<number> {
   const res = await db.query(
     `update delivery_jobs
-        set status = 'failed', next_attempt_at = null, updated_at = now(),
-            last_error = coalesce(last_error, 'sans reponse du fournisseur')
-      where status <> 'sent' and next_attempt_at is not null and attempts >= $2
+        set next_attempt_at = null, updated_at = now()
+      where status = 'failed' and next_attempt_at is not null and attempts >= $2
         and (claimed_until is null or claimed_until <= $1)`,
     [now, maxAttempts],
   );
