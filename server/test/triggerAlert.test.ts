@@ -381,6 +381,8 @@ describe('my_active_alert and end_alert', () => {
       [0, 0, 0, 0],
     );
     assert.equal((await b.client.rpc('my_active_alert')).data, null);
+    const anon = await server.client().rpc('my_active_alert');
+    assert.ok(anon.error || anon.data === null, 'signed out, nothing comes back');
   });
 
   const refusals: [string, (alertId: string) => object, number][] = [
