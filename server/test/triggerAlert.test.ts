@@ -495,3 +495,72 @@ describe('access to alerts and the outbox', () => {
     }
   });
 });
+
+describe('logs', () => {
+  test('hold no phone number, tracking token, name or message text', async () => {
+    const { triggerAlert } = await import('../src/functions/triggerAlert.js');
+    const { community } = await import('../src/functions/community.js');
+    const { createDelivery, loadDeliverySettings, smsWebhookRoutes } =
+      await import('../src/delivery/index.js');
+    const { default: pino } = await import('pino');
+    const lines: string[] = [];
+    const log = pino({ level: 'debug' }, { write: (line: string) => lines.push(line) });
+    const settings = loadDeliverySettings({
+      DEV_FAIL_NUMBERS: FAILING,
+      DELIVERY_POLL_MS: '600000',
+      SMS_WEBHOOK_SECRET: 'a-webhook-secret-for-logs',
+    });
+    const delivery = createDelivery(server.db, settings, log);
+    const user = await newUser('Marie Dupont', '+33600000077');
+    const ok = await addContact(user, { name: 'Alice', make_call: true });
+    await addContact(user, { name: 'Bob', phone: FAILING });
+    const ctx = {
+      db: server.db,
+      claims: { role: 'authenticated' as const, sub: user.userId, exp: 0 },
+      delivery,
+      log,
+      siteUrl: server.siteUrl,
+      testAlertsPerHour: 5,
+    };
+    const post = (body: object) =>
+      new Request('http://127.0.0.1/', { method: 'POST', body: JSON.stringify(body) });
+    const res = await triggerAlert(post({ triggered_by: 'manual', lat: 48.1, lng: 2.1 }), ctx);
+    const answer = (await res.json()) as Answer;
+    await community(
+      post({ action: 'end_alert', alert_id: answer.alert_id, outcome: 'resolved' }),
+      ctx,
+    );
+    const { createHmac } = await import('node:crypto');
+    const raw = JSON.stringify({ from: ok.phone, text: 'STOP' });
+    await smsWebhookRoutes(
+      server.db,
+      settings,
+      log,
+    )(
+      new Request('http://127.0.0.1/api/hooks/sms', {
+        method: 'POST',
+        headers: {
+          'x-velmio-signature': `sha256=${createHmac('sha256', 'a-webhook-secret-for-logs').update(raw).digest('hex')}`,
+        },
+        body: raw,
+      }),
+    );
+    await delivery.stop();
+    const text = lines.join('');
+    assert.match(text, /alert raised/);
+    assert.match(text, /delivery attempt failed/);
+    const token = answer.track_url!.slice(answer.track_url!.lastIndexOf('/') + 1);
+    for (const secret of [
+      ok.phone,
+      FAILING,
+      '+33600000077',
+      token,
+      'Dupont',
+      "besoin d'aide",
+      'securite',
+    ]) {
+      assert.ok(!text.includes(secret), `a log line holds ${secret}`);
+    }
+    assert.ok(!/\+\d{8,}/.test(text), 'no phone number of any kind');
+  });
+});
