@@ -515,12 +515,13 @@ describe('FCM HTTP v1 provider', () => {
     }),
   );
 
-  test('exchanges a signed assertion once, sends the alert payload, drops unknown tokens', async () => {
+  test('exchanges a signed assertion once, sends the alert payload, drops unknown tokens, renews a revoked token', async () => {
     const verifyKey = await importSPKI(
       String(publicKey.export({ type: 'spki', format: 'pem' })),
       'RS256',
     );
     let exchanges = 0;
+    let revoked = 0;
     const api = await startFakeApi(async (req) => {
       if (req.path === '/token') {
         const form = new URLSearchParams(req.raw);
@@ -531,10 +532,13 @@ describe('FCM HTTP v1 provider', () => {
         });
         assert.equal(payload.scope, 'https://www.googleapis.com/auth/firebase.messaging');
         exchanges += 1;
-        return { status: 200, body: { access_token: `at-${exchanges}`, expires_in: 3600 } };
+        return {
+          status: 200,
+          body: { access_token: `at-${exchanges + revoked}`, expires_in: 3600 },
+        };
       }
       assert.equal(req.path, '/v1/projects/velmio-test/messages:send');
-      if (req.headers.authorization !== `Bearer at-${exchanges}`) return { status: 401 };
+      if (req.headers.authorization !== `Bearer at-${exchanges + revoked}`) return { status: 401 };
       const message = req.body.message as { token: string };
       if (message.token === 'dead-token') {
         return {
@@ -559,7 +563,8 @@ describe('FCM HTTP v1 provider', () => {
       [userId],
     );
     const alertId = alert.rows[0]!.id;
-    const delivery = sender(db, settings, silentLog);
+    const clock = manualClock();
+    const delivery = sender(db, settings, silentLog, { clock: clock.now });
     const push = (to: string): OutgoingMessage => ({
       channel: 'push',
       to,
@@ -584,7 +589,14 @@ describe('FCM HTTP v1 provider', () => {
     const dead = await job(ids[2]!);
     assert.equal(dead.next_attempt_at, null, 'an unregistered token is not retried');
     assert.match(dead.last_error ?? '', /UNREGISTERED/);
-    await delivery.stop();
+
+    // FCM stops accepting the token: the push fails once, the next attempt gets a new token.
+    revoked = 1;
+    const [late] = await enqueue(delivery, [push('device-a')]);
+    assert.equal((await delivery.dispatch([late!])).get(late!), 'failed');
+    clock.advance(60_000);
+    assert.equal(await delivery.runDue(), 1);
+    assert.deepEqual([(await job(late!)).status, exchanges], ['sent', 2]);
     await api.close();
   });
 });
