@@ -64,6 +64,14 @@ describe('sign-up and sign-in', () => {
     assert.equal(consent.data?.length, 1);
     const { data } = await u.client.auth.getUser();
     assert.equal(data.user?.user_metadata.full_name, ' Lea ');
+    // A number that is not E.164 is kept as typed rather than lost.
+    const local = await server.signUp(undefined, { full_name: 'Max', phone: ' 06 12 34 56 78 ' });
+    const kept = await local.client
+      .from('profiles')
+      .select('phone')
+      .eq('id', local.userId)
+      .single();
+    assert.equal(kept.data?.phone, '06 12 34 56 78');
   });
 
   test('refused sign-ups and sign-ins carry the messages the app maps', async () => {

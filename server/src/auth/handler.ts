@@ -949,7 +949,9 @@ async function createProfile(
 ): Promise<void> {
   const fullName = typeof meta.full_name === 'string' ? meta.full_name.trim().slice(0, 200) : '';
   const rawPhone = typeof meta.phone === 'string' ? meta.phone.trim() : '';
-  const phone = normalisePhone(rawPhone) ? '+' + normalisePhone(rawPhone) : '';
+  // E.164 when it parses; otherwise kept as typed (the profile screen shows it for correction).
+  const digits = normalisePhone(rawPhone);
+  const phone = digits ? `+${digits}` : rawPhone.slice(0, 32);
   await tx.query(`insert into public.profiles (id, full_name, phone) values ($1, $2, $3)`, [
     userId,
     fullName,
