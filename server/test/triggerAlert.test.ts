@@ -106,6 +106,26 @@ async function outboxOf(alertId: string) {
   return (await server.outbox()).filter((m) => m.alert_id === alertId).reverse();
 }
 
+/** Waits until the worker has nothing more to try for a recipient; returns each job's attempts. */
+async function retriesOver(alertId: string, recipient: string): Promise<number[]> {
+  for (let i = 0; i < 300; i++) {
+    const res = await server.db.query<{ attempts: number; next_attempt_at: Date | null }>(
+      `select attempts, next_attempt_at from delivery_jobs
+        where alert_id = $1 and recipient = $2 and claimed_until is null`,
+      [alertId, recipient],
+    );
+    const all = await server.db.query(
+      'select 1 from delivery_jobs where alert_id = $1 and recipient = $2',
+      [alertId, recipient],
+    );
+    if (res.rows.length === all.rows.length && res.rows.every((r) => r.next_attempt_at === null)) {
+      return res.rows.map((r) => r.attempts);
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return assert.fail('the worker kept trying');
+}
+
 describe('trigger-alert', () => {
   test('refuses a caller who is not signed in', async () => {
     const res = await invoke(server.client(), { triggered_by: 'manual' });
@@ -232,16 +252,7 @@ describe('trigger-alert', () => {
     assert.ok(!answer.unreached.some((c) => c.phone === ok.phone));
 
     // The worker tries again until the last attempt, then leaves the job failed for good.
-    let attempts: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const res = await server.db.query<{ attempts: number; next_attempt_at: Date | null }>(
-        'select attempts, next_attempt_at from delivery_jobs where alert_id = $1 and recipient = $2',
-        [answer.alert_id, FAILING],
-      );
-      attempts = res.rows.map((r) => r.attempts);
-      if (res.rows.every((r) => r.next_attempt_at === null)) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    const attempts = await retriesOver(answer.alert_id, FAILING);
     assert.deepEqual(attempts, [3, 3]);
   });
 
@@ -367,6 +378,18 @@ describe('trigger-alert', () => {
 });
 
 describe('my_active_alert and end_alert', () => {
+  // Here the worker keeps its usual pace: a failed SMS waits seconds for its retry, so ending the
+  // alert finds it waiting (not in flight) and must drop it.
+  let fast: TestServer;
+  before(async () => {
+    fast = server;
+    server = await startTestServer({ env: { DEV_FAIL_NUMBERS: FAILING } });
+  });
+  after(async () => {
+    await server.stop();
+    server = fast;
+  });
+
   test('shows the running alert to its owner only, with its counts', async () => {
     const a = await newUser();
     const b = await newUser();
