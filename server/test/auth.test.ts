@@ -442,6 +442,26 @@ describe('with e-mail confirmation and tight limits', () => {
     assert.ok(signIn.data.user?.email_confirmed_at);
   });
 
+  test('signing in before confirming sends a fresh link, at most every few minutes', async () => {
+    const email = uniqueEmail('lost-link');
+    const c = strict.client();
+    await c.auth.signUp({ email, password: TEST_PASSWORD });
+    const mails = async () => (await strict.outbox()).filter((m) => m.to === email);
+    await strict.db.query(
+      `update auth.users set confirmation_sent_at = now() - interval '1 hour' where email = $1`,
+      [email],
+    );
+    for (let i = 0; i < 2; i++) {
+      const early = await c.auth.signInWithPassword({ email, password: TEST_PASSWORD });
+      assert.match(early.error?.message ?? '', /email not confirmed/i);
+    }
+    const sent = await mails();
+    assert.equal(sent.length, 2);
+    const link = /https?:\/\/\S+/.exec(sent[0]!.text)![0];
+    assert.equal((await fetch(link, { redirect: 'manual' })).status, 303);
+    assert.equal((await c.auth.signInWithPassword({ email, password: TEST_PASSWORD })).error, null);
+  });
+
   test('repeated attempts answer 429 with a message naming the rate limit', async () => {
     const email = uniqueEmail('limit');
     const c = strict.client();

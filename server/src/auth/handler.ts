@@ -209,24 +209,7 @@ export class AuthHandler {
       if (!user) throw new AuthError(422, 'user_already_exists', 'User already registered');
       await createProfile(tx, user.id, meta);
       if (confirm) {
-        const token = randomToken();
-        await this.storeCode(
-          tx,
-          user.id,
-          'email_confirmation',
-          email,
-          sha256(token),
-          CONFIRMATION_SECONDS,
-        );
-        const link = this.verifyUrl(token, 'signup', redirect);
-        const ids = await this.enqueue(tx, {
-          channel: 'email',
-          to: email,
-          subject: 'Confirmez votre adresse e-mail',
-          text:
-            'Bienvenue sur Velmio !\n\nConfirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :\n' +
-            `${link}\n\nSi vous n'avez pas cree de compte, ignorez ce message.`,
-        });
+        const ids = await this.sendConfirmation(tx, user.id, email, redirect);
         return { user, session: null, ids };
       }
       const session = await this.createSession(tx, user.id, 'password');
@@ -235,6 +218,32 @@ export class AuthHandler {
     this.dispatch(result.ids);
     if (result.session) return ok(result.session);
     return ok(userJson(result.user));
+  }
+
+  /** Stores a confirmation token for `email` and queues the e-mail carrying its link. */
+  private async sendConfirmation(
+    tx: Queryable,
+    userId: string,
+    email: string,
+    redirect: string,
+  ): Promise<string[]> {
+    const token = randomToken();
+    await this.storeCode(
+      tx,
+      userId,
+      'email_confirmation',
+      email,
+      sha256(token),
+      CONFIRMATION_SECONDS,
+    );
+    return this.enqueue(tx, {
+      channel: 'email',
+      to: email,
+      subject: 'Confirmez votre adresse e-mail',
+      text:
+        'Bienvenue sur Velmio !\n\nConfirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :\n' +
+        `${this.verifyUrl(token, 'signup', redirect)}\n\nSi vous n'avez pas cree de compte, ignorez ce message.`,
+    });
   }
 
   // ----- tokens -----
@@ -265,6 +274,20 @@ export class AuthHandler {
     const valid = await verifyPassword(user?.encrypted_password ?? null, password);
     if (!user || !valid) throw invalidCredentials();
     if (email && !user.email_confirmed_at && this.d.settings.emailConfirmation) {
+      // The right password on an unconfirmed address: a lost link must not lock the user out, so a
+      // new one goes out (at most every few minutes).
+      const ids = await this.d.db.transaction(async (tx) => {
+        const r = await tx.query(
+          `update auth.users set confirmation_sent_at = now()
+            where id = $1 and (confirmation_sent_at is null or confirmation_sent_at < now() - interval '5 minutes')
+            returning id`,
+          [user.id],
+        );
+        return r.rows.length > 0
+          ? this.sendConfirmation(tx, user.id, email, this.d.settings.siteUrl)
+          : [];
+      });
+      this.dispatch(ids);
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     }
     const session = await this.d.db.transaction((tx) =>
