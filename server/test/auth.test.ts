@@ -442,6 +442,26 @@ describe('with e-mail confirmation and tight limits', () => {
     assert.ok(signIn.data.user?.email_confirmed_at);
   });
 
+  test('with confirmation on, a new address takes effect once its link is opened', async () => {
+    const email = uniqueEmail('first');
+    const c = strict.client();
+    await c.auth.signUp({ email, password: TEST_PASSWORD });
+    const open = async (to: string) => {
+      const mail = (await strict.outbox()).find((m) => m.to === to)!;
+      return fetch(/https?:\/\/\S+/.exec(mail.text)![0], { redirect: 'manual' });
+    };
+    await open(email);
+    await c.auth.signInWithPassword({ email, password: TEST_PASSWORD });
+    const next = uniqueEmail('second');
+    const asked = await c.auth.updateUser({ email: next });
+    assert.equal(asked.data.user?.email, email);
+    assert.equal((await open(next)).status, 303);
+    const signIn = await strict
+      .client()
+      .auth.signInWithPassword({ email: next, password: TEST_PASSWORD });
+    assert.equal(signIn.error, null);
+  });
+
   test('signing in before confirming sends a fresh link, at most every few minutes', async () => {
     const email = uniqueEmail('lost-link');
     const c = strict.client();

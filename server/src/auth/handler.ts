@@ -226,6 +226,7 @@ export class AuthHandler {
     userId: string,
     email: string,
     redirect: string,
+    kind: 'signup' | 'email_change' = 'signup',
   ): Promise<string[]> {
     const token = randomToken();
     await this.storeCode(
@@ -236,14 +237,20 @@ export class AuthHandler {
       sha256(token),
       CONFIRMATION_SECONDS,
     );
-    return this.enqueue(tx, {
-      channel: 'email',
-      to: email,
-      subject: 'Confirmez votre adresse e-mail',
-      text:
-        'Bienvenue sur Velmio !\n\nConfirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :\n' +
-        `${this.verifyUrl(token, 'signup', redirect)}\n\nSi vous n'avez pas cree de compte, ignorez ce message.`,
-    });
+    const link = this.verifyUrl(token, kind, redirect);
+    const message =
+      kind === 'signup'
+        ? {
+            subject: 'Confirmez votre adresse e-mail',
+            text:
+              'Bienvenue sur Velmio !\n\nConfirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :\n' +
+              `${link}\n\nSi vous n'avez pas cree de compte, ignorez ce message.`,
+          }
+        : {
+            subject: 'Confirmez votre nouvelle adresse e-mail',
+            text: `Confirmez votre nouvelle adresse e-mail Velmio en ouvrant ce lien (valable 24 heures) :\n${link}`,
+          };
+    return this.enqueue(tx, { channel: 'email', to: email, ...message });
   }
 
   // ----- tokens -----
@@ -837,23 +844,7 @@ export class AuthHandler {
             'A user with this email address has already been registered',
           );
         if (this.d.settings.emailConfirmation) {
-          const token = randomToken();
-          await this.storeCode(
-            tx,
-            userId,
-            'email_confirmation',
-            email,
-            sha256(token),
-            CONFIRMATION_SECONDS,
-          );
-          ids.push(
-            ...(await this.enqueue(tx, {
-              channel: 'email',
-              to: email,
-              subject: 'Confirmez votre nouvelle adresse e-mail',
-              text: `Confirmez votre nouvelle adresse e-mail Velmio en ouvrant ce lien (valable 24 heures) :\n${this.verifyUrl(token, 'email_change', redirect)}`,
-            })),
-          );
+          ids.push(...(await this.sendConfirmation(tx, userId, email, redirect, 'email_change')));
         } else {
           await tx.query(
             `update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1`,
