@@ -3,7 +3,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export class BodyTooLarge extends Error {}
 
 /** Reads a request body, refusing more than `limit` bytes. */
+const EMPTY = Buffer.alloc(0);
+
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (
+    req.headers['content-length'] === undefined &&
+    req.headers['transfer-encoding'] === undefined
+  ) {
+    req.resume();
+    return EMPTY;
+  }
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) throw new BodyTooLarge();
   const chunks: Buffer[] = [];
