@@ -373,6 +373,15 @@ describe('phone verification by SMS code', () => {
     assert.match(expired.error?.message ?? '', /token has expired or is invalid/i);
   });
 
+  test('a number claimed by two unverified accounts gets no code that could sign into either', async () => {
+    const phone = uniquePhone();
+    await server.signUp(undefined, { full_name: 'Ines', phone });
+    await server.signUp(undefined, { full_name: 'Malo', phone });
+    const sent = await server.client().auth.signInWithOtp({ phone });
+    assert.equal(sent.error?.status, 422);
+    assert.equal(await lastMessageTo(server, phone), undefined);
+  });
+
   test('codes are stored hashed and a number no account holds gets no SMS nor account', async () => {
     const u = await userWithPhone();
     await server.client().auth.signInWithOtp({ phone: u.phone });

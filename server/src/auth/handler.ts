@@ -949,9 +949,19 @@ async function accountForPhone(tx: Queryable, phone: string): Promise<string | u
   const claimed = await tx.query<{ id: string }>(
     `select p.id from public.profiles p join auth.users u on u.id = p.id
       where ltrim(p.phone, '+') = $1 and u.phone is null
-      order by p.updated_at desc limit 1`,
+      limit 2`,
     [phone],
   );
+  // The request does not say which account asks, so when several accounts claim the same
+  // unproven number, no choice is safe: the holder of the phone would be signed into whichever
+  // account was picked. Refuse until the number is corrected on one of them.
+  if (claimed.rows.length > 1) {
+    throw new AuthError(
+      422,
+      'phone_exists',
+      'This phone number is claimed by several accounts and cannot be verified by SMS code',
+    );
+  }
   return claimed.rows[0]?.id;
 }
 
