@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, waitForPath } from '../support/browser';
-import { startServer, type TestServer } from '../support/server';
+import { openPage, waitForPath } from '../support/browser';
+import type { TestServer } from '../support/server';
+import { browserAndServer } from '../support/suite';
 
 interface OutboxEntry {
   readonly channel: string;
@@ -35,19 +36,10 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 describe('accounts in Chromium', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer();
 
   it('signs up, verifies the phone, signs out and in, and recovers the password', async () => {
+    const { browser, server } = suite;
     const { context, page, errors } = await openPage(browser, server);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage } from '../support/browser';
-import { readOutbox, startServer, type TestServer } from '../support/server';
+import { openPage } from '../support/browser';
+import { readOutbox } from '../support/server';
+import { browserAndServer } from '../support/suite';
 import { signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
@@ -71,19 +72,10 @@ async function waitForOrder(page: Page, expected: readonly string[]): Promise<vo
 }
 
 describe('emergency contacts in Chromium', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer();
 
   it('adds a contact by SMS and one by call, reorders them and sends a test by SMS only', async () => {
+    const { browser, server } = suite;
     const user = await signUpUser(server, 'Camille Martin');
     const { context, page, errors } = await openPage(browser, server);
     await storeSessionInPage(page, server, user);

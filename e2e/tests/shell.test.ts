@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openPage, waitForPath } from '../support/browser';
-import { startServer, type TestServer } from '../support/server';
+import { openPage, waitForPath } from '../support/browser';
+import { browserAndServer } from '../support/suite';
 import { sessionInPage, signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 describe('application shell in Chromium', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = browserAndServer();
 
   it('a first visit shows the splash, then the welcome screen with its three arguments and both buttons', async () => {
+    const { browser, server } = suite;
     const { context, page, errors } = await openPage(browser, server);
     await page.goto('/');
     await page.getByText('Votre securite, en un geste').first().waitFor();
@@ -55,6 +44,7 @@ describe('application shell in Chromium', () => {
   });
 
   it('signed out, a private address lands on the welcome screen', async () => {
+    const { browser, server } = suite;
     const { context, page } = await openPage(browser, server);
     for (const address of ['/contacts', '/join?code=ABC123']) {
       await page.goto(address);
@@ -65,6 +55,7 @@ describe('application shell in Chromium', () => {
   });
 
   it('a signed-in session survives a reload and the sign-in address lands on the home screen', async () => {
+    const { browser, server } = suite;
     const user = await signUpUser(server);
     const { context, page, errors } = await openPage(browser, server);
     await storeSessionInPage(page, server, user);
