@@ -66,6 +66,14 @@ export async function createApp(
   let server: Server | undefined;
   let housekeeping: NodeJS.Timeout | undefined;
 
+  // One child logger per function, made on its first call.
+  const functionLogs = new Map<string, Logger>();
+  function functionLog(name: string): Logger {
+    let l = functionLogs.get(name);
+    if (!l) functionLogs.set(name, (l = log.child({ fn: name })));
+    return l;
+  }
+
   async function claimsOf(req: Request): Promise<Claims> {
     const header = req.headers.get('authorization');
     const apikey = req.headers.get('apikey');
@@ -123,7 +131,7 @@ export async function createApp(
         db,
         claims,
         delivery,
-        log: log.child({ fn: m[1] }),
+        log: functionLog(m[1]!),
         siteUrl: settings.siteUrl,
         testAlertsPerHour: settings.testAlertsPerHour,
       };
@@ -288,9 +296,13 @@ export async function createApp(
   };
 }
 
+/**
+ * The first route that claims the request. A route decides from the method and path alone,
+ * before it reads the body, so the routes share the request itself rather than a copy each.
+ */
 async function tryRoutes(routes: readonly Route[], req: Request): Promise<Response | null> {
   for (const route of routes) {
-    const r = await route(req.clone());
+    const r = await route(req);
     if (r) return r;
   }
   return null;

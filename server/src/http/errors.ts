@@ -1,3 +1,5 @@
+import { textResponse } from './node.js';
+
 /** An error answered as JSON in the PostgREST shape `{code, message, details, hint}`. */
 export class ApiError extends Error {
   constructor(
@@ -20,7 +22,7 @@ export function json(
   body: unknown,
   headers: Record<string, string> = {},
 ): Response {
-  return new Response(status === 204 ? null : JSON.stringify(body), {
+  return textResponse(status === 204 ? null : JSON.stringify(body), {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   });

@@ -2,43 +2,74 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLarge extends Error {}
 
-/** Reads a request body, refusing more than `limit` bytes. */
 const EMPTY = Buffer.alloc(0);
 
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Reads a request body, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   if (
     req.headers['content-length'] === undefined &&
     req.headers['transfer-encoding'] === undefined
   ) {
     req.resume();
-    return EMPTY;
+    return Promise.resolve(EMPTY);
   }
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new BodyTooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyTooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+  if (declared > limit) return Promise.reject(new BodyTooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (err?: Error) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', done);
+      req.off('close', onClose);
+      if (err) reject(err);
+      else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        // Stop reading what is left: the answer closes the connection.
+        req.destroy();
+        done(new BodyTooLarge());
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => done();
+    const onClose = () => done(new Error('request closed before its body was read'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', done);
+    req.on('close', onClose);
+  });
 }
 
 export function toRequest(req: IncomingMessage, body: Buffer, base: string): Request {
-  const headers = new Headers();
+  const headers: [string, string][] = [];
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
-    if (Array.isArray(v)) for (const x of v) headers.append(k, x);
-    else headers.set(k, v);
+    if (Array.isArray(v)) for (const x of v) headers.push([k, x]);
+    else headers.push([k, v]);
   }
   const method = req.method ?? 'GET';
-  return new Request(new URL(req.url ?? '/', base), {
+  return new Request(new URL(req.url ?? '/', base).href, {
     method,
     headers,
     body:
       method === 'GET' || method === 'HEAD' || body.length === 0 ? undefined : new Uint8Array(body),
   });
+}
+
+/**
+ * The text of answers built from a string, so that sending one does not read it back through
+ * the body stream. Only consulted while the body has not been read.
+ */
+const textBodies = new WeakMap<Response, string>();
+
+/** An answer whose body is the given text. */
+export function textResponse(text: string | null, init: ResponseInit): Response {
+  const res = new Response(text, init);
+  if (text !== null) textBodies.set(res, text);
+  return res;
 }
 
 export async function sendResponse(
@@ -53,7 +84,11 @@ export async function sendResponse(
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
   // Answers are small (JSON, pages, the web app's files): send them in one write.
-  const body = head || !response.body ? null : Buffer.from(await response.arrayBuffer());
+  let body: Buffer | null = null;
+  if (!head && response.body) {
+    const text = response.bodyUsed ? undefined : textBodies.get(response);
+    body = text !== undefined ? Buffer.from(text) : Buffer.from(await response.arrayBuffer());
+  }
   if (body) headers['content-length'] = String(body.length);
   res.writeHead(response.status, response.statusText || undefined, headers);
   res.end(body ?? undefined);

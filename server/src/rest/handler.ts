@@ -3,6 +3,7 @@ import type { Database, Queryable } from '../db/types.js';
 import { asCaller } from '../db/request.js';
 import { apiErrorOfPg } from '../db/errors.js';
 import { ApiError, apiErrorResponse } from '../http/errors.js';
+import { textResponse } from '../http/node.js';
 import {
   badRequest,
   parseColumnList,
@@ -189,9 +190,9 @@ export class RestHandler {
         if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
         if (single) {
           if (rows.n !== 1) throw notSingle(rows.n);
-          return new Response(stripArray(rows.text), { status: 200, headers });
+          return textResponse(stripArray(rows.text), { status: 200, headers });
         }
-        return new Response(rows.text, { status: 200, headers });
+        return textResponse(rows.text, { status: 200, headers });
       });
     }
 
@@ -261,7 +262,7 @@ export class RestHandler {
       const columns = Object.keys(body);
       checkWriteColumns(rel, columns);
       if (columns.length === 0) {
-        return new Response(representation ? '[]' : null, { status: representation ? 200 : 204 });
+        return textResponse(representation ? '[]' : null, { status: representation ? 200 : 204 });
       }
       const cols = columns.map(ident).join(', ');
       statement =
@@ -292,7 +293,7 @@ export class RestHandler {
       if (o.single && rows.n !== 1) throw new Rollback(notSingle(rows.n));
       if (!representation)
         return new Response(null, { status: req.method === 'POST' ? 201 : 204, headers });
-      return new Response(o.single ? stripArray(rows.text) : rows.text, { status, headers });
+      return textResponse(o.single ? stripArray(rows.text) : rows.text, { status, headers });
     });
   }
 
@@ -332,16 +333,16 @@ export class RestHandler {
         const rows = await jsonRows(tx, `select * from ${call} _pgrst_r`, params);
         if (single) {
           if (rows.n !== 1) throw notSingle(rows.n);
-          return new Response(stripArray(rows.text), { status: 200, headers });
+          return textResponse(stripArray(rows.text), { status: 200, headers });
         }
-        return new Response(rows.text, { status: 200, headers });
+        return textResponse(rows.text, { status: 200, headers });
       }
       const sql =
         proc.returnKind === 'composite'
           ? `select to_json(_pgrst_r)::text as body from ${call} _pgrst_r`
           : `select to_json(${call})::text as body`;
       const r = await tx.query<{ body: string | null }>(sql, params.values);
-      return new Response(r.rows[0]?.body ?? 'null', { status: 200, headers });
+      return textResponse(r.rows[0]?.body ?? 'null', { status: 200, headers });
     });
   }
 
