@@ -9,9 +9,10 @@ import { migrate } from './db/migrate.js';
 import { functions, wire, type Route } from './functions/index.js';
 import type { Claims, FunctionContext, FunctionHandler } from './functions/types.js';
 import type { DeliveryService } from './delivery/index.js';
-import { ApiError, apiErrorResponse, json } from './http/errors.js';
+import { ApiError, json } from './http/errors.js';
 import { corsHeaders } from './http/cors.js';
 import { BodyTooLarge, readBody, sendResponse, toRequest } from './http/node.js';
+import { apiErrorReply, isReply, toResponse, type Reply } from './http/reply.js';
 import { staticSite } from './http/static.js';
 import { loggableError, loggablePath } from './log.js';
 import { RestHandler } from './rest/handler.js';
@@ -89,7 +90,7 @@ export async function createApp(
     }
   }
 
-  async function api(req: Request, url: URL, ip: string): Promise<Response> {
+  async function api(req: Request, url: URL, ip: string): Promise<Response | Reply> {
     const p = url.pathname;
     if (p === '/api/dev/config.json' && settings.mode === 'dev' && req.method === 'GET') {
       return json(200, { url: `${settings.siteUrl}/api`, anonKey: keys.anonKey });
@@ -146,10 +147,15 @@ export async function createApp(
   }
 
   async function handle(req: Request, ip: string): Promise<Response> {
+    return toResponse(await answer(req, ip));
+  }
+
+  /** The answer to a request; the node server writes a Reply without making it a Response. */
+  async function answer(req: Request, ip: string): Promise<Response | Reply> {
     const url = new URL(req.url);
     const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
     const cors = isApi ? corsHeaders(req.headers.get('origin')) : {};
-    let res: Response;
+    let res: Response | Reply;
     try {
       if (isApi && req.method === 'OPTIONS') {
         res = new Response(null, { status: 204 });
@@ -159,7 +165,7 @@ export async function createApp(
           (isApi ? await api(req, url, ip) : await siteOr404(req));
       }
     } catch (e) {
-      if (e instanceof ApiError) res = apiErrorResponse(e);
+      if (e instanceof ApiError) res = apiErrorReply(e);
       else if (e instanceof AuthError) res = authErrorResponse(e);
       else {
         log.error({ path: loggablePath(url.pathname), err: loggableError(e) }, 'request failed');
@@ -172,6 +178,10 @@ export async function createApp(
       }
     }
     if (!isApi) return res;
+    if (isReply(res)) {
+      Object.assign(res.headers, cors);
+      return res;
+    }
     try {
       for (const [k, v] of Object.entries(cors)) res.headers.set(k, v);
       return res;
@@ -230,10 +240,10 @@ export async function createApp(
         const ip = forwarded || req.socket.remoteAddress || 'unknown';
         const path = loggablePath((req.url ?? '/').split('?')[0] ?? '/');
         void (async () => {
-          let response: Response;
+          let response: Response | Reply;
           try {
             const body = await readBody(req, settings.bodyLimitBytes);
-            response = await handle(
+            response = await answer(
               toRequest(req, body, `http://${req.headers.host ?? 'localhost'}`),
               ip,
             );

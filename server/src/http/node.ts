@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Reply } from './reply.js';
 
 export class BodyTooLarge extends Error {}
 
@@ -74,9 +75,17 @@ export function textResponse(text: string | null, init: ResponseInit): Response 
 
 export async function sendResponse(
   res: ServerResponse,
-  response: Response,
+  response: Response | Reply,
   head: boolean,
 ): Promise<void> {
+  if (!(response instanceof Response)) {
+    const body = head || response.body === null ? null : Buffer.from(response.body);
+    const headers: Record<string, string> = { ...response.headers };
+    if (body) headers['content-length'] = String(body.length);
+    res.writeHead(response.status, headers);
+    res.end(body ?? undefined);
+    return;
+  }
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, key) => {
     if (key !== 'set-cookie') headers[key] = value;

@@ -2,8 +2,8 @@ import type { Claims } from '../functions/types.js';
 import type { Database, Queryable } from '../db/types.js';
 import { asCaller } from '../db/request.js';
 import { apiErrorOfPg } from '../db/errors.js';
-import { ApiError, apiErrorResponse } from '../http/errors.js';
-import { textResponse } from '../http/node.js';
+import { ApiError } from '../http/errors.js';
+import { apiErrorReply, reply, type Reply } from '../http/reply.js';
 import {
   badRequest,
   parseColumnList,
@@ -112,15 +112,15 @@ export class RestHandler {
     private readonly schema: () => SchemaCache,
   ) {}
 
-  async handle(req: RestRequest): Promise<Response> {
+  async handle(req: RestRequest): Promise<Reply> {
     try {
       if (req.path.startsWith('rpc/')) return await this.rpc(req, req.path.slice(4));
       return await this.table(req);
     } catch (e) {
       const err = e instanceof Rollback ? e.error : e;
-      if (err instanceof ApiError) return apiErrorResponse(err);
+      if (err instanceof ApiError) return apiErrorReply(err);
       const mapped = apiErrorOfPg(err, req.claims.role === 'anon');
-      if (mapped) return apiErrorResponse(mapped);
+      if (mapped) return apiErrorReply(mapped);
       throw err;
     }
   }
@@ -137,7 +137,7 @@ export class RestHandler {
     return rel;
   }
 
-  private async table(req: RestRequest): Promise<Response> {
+  private async table(req: RestRequest): Promise<Reply> {
     const name = decodeURIComponent(req.path);
     const method = req.method;
     checkProfile(
@@ -183,16 +183,16 @@ export class RestHandler {
             params.values,
           );
           headers['content-range'] = contentRange(offset, n.rows[0]?.n ?? 0, total);
-          return new Response(null, { status: 200, headers });
+          return reply(200, null, headers);
         }
         // Counting the rows costs a little: only for a single-object answer or a count.
         const rows = await jsonRows(tx, sql, params, '', single || wantCount);
         if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
         if (single) {
           if (rows.n !== 1) throw notSingle(rows.n);
-          return textResponse(stripArray(rows.text), { status: 200, headers });
+          return reply(200, stripArray(rows.text), headers);
         }
-        return textResponse(rows.text, { status: 200, headers });
+        return reply(200, rows.text, headers);
       });
     }
 
@@ -212,7 +212,7 @@ export class RestHandler {
       filters: ReturnType<typeof parseFilters>;
       wantCount: boolean;
     },
-  ): Promise<Response> {
+  ): Promise<Reply> {
     const params = new Params();
     const representation = o.prefer.get('return') === 'representation';
     let statement: string;
@@ -262,7 +262,7 @@ export class RestHandler {
       const columns = Object.keys(body);
       checkWriteColumns(rel, columns);
       if (columns.length === 0) {
-        return textResponse(representation ? '[]' : null, { status: representation ? 200 : 204 });
+        return reply(representation ? 200 : 204, representation ? '[]' : null);
       }
       const cols = columns.map(ident).join(', ');
       statement =
@@ -281,7 +281,7 @@ export class RestHandler {
         const r = await tx.query(statement, params.values);
         const n = r.affectedRows ?? 0;
         if (o.wantCount) headers['content-range'] = `*/${n}`;
-        return new Response(null, { status: req.method === 'POST' ? 201 : 204, headers });
+        return reply(req.method === 'POST' ? 201 : 204, null, headers);
       }
       const rows = await jsonRows(
         tx,
@@ -291,13 +291,12 @@ export class RestHandler {
       );
       if (o.wantCount) headers['content-range'] = `*/${rows.n}`;
       if (o.single && rows.n !== 1) throw new Rollback(notSingle(rows.n));
-      if (!representation)
-        return new Response(null, { status: req.method === 'POST' ? 201 : 204, headers });
-      return textResponse(o.single ? stripArray(rows.text) : rows.text, { status, headers });
+      if (!representation) return reply(req.method === 'POST' ? 201 : 204, null, headers);
+      return reply(status, o.single ? stripArray(rows.text) : rows.text, headers);
     });
   }
 
-  private async rpc(req: RestRequest, rawName: string): Promise<Response> {
+  private async rpc(req: RestRequest, rawName: string): Promise<Reply> {
     const name = decodeURIComponent(rawName);
     const method = req.method;
     checkProfile(
@@ -327,22 +326,22 @@ export class RestHandler {
       const headers = { 'content-type': 'application/json; charset=utf-8' };
       if (proc.returnKind === 'void' && !proc.returnsSet) {
         await tx.query(`select ${call}`, params.values);
-        return new Response(null, { status: 204 });
+        return reply(204, null);
       }
       if (proc.returnsSet) {
         const rows = await jsonRows(tx, `select * from ${call} _pgrst_r`, params);
         if (single) {
           if (rows.n !== 1) throw notSingle(rows.n);
-          return textResponse(stripArray(rows.text), { status: 200, headers });
+          return reply(200, stripArray(rows.text), headers);
         }
-        return textResponse(rows.text, { status: 200, headers });
+        return reply(200, rows.text, headers);
       }
       const sql =
         proc.returnKind === 'composite'
           ? `select to_json(_pgrst_r)::text as body from ${call} _pgrst_r`
           : `select to_json(${call})::text as body`;
       const r = await tx.query<{ body: string | null }>(sql, params.values);
-      return textResponse(r.rows[0]?.body ?? 'null', { status: 200, headers });
+      return reply(200, r.rows[0]?.body ?? 'null', headers);
     });
   }
 
