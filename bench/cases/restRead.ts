@@ -1,4 +1,5 @@
 import { asCaller } from '../../server/src/db/request.js';
+import { request } from '../client.js';
 import type { BenchCase } from '../harness.js';
 
 const COLUMNS =
@@ -31,8 +32,8 @@ export const restRead: BenchCase = {
     const claims = { role: 'authenticated' as const, sub: userId, exp: 0 };
     return {
       async api() {
-        const res = await fetch(`${ctx.url}/rest/v1/emergency_contacts?${query}`, { headers });
-        if ((await res.json()).length !== 20) throw new Error('unexpected answer');
+        const res = await request(`${ctx.url}/rest/v1/emergency_contacts?${query}`, { headers });
+        if (JSON.parse(res.body).length !== 20) throw new Error('unexpected answer');
       },
       async direct() {
         const r = await asCaller(ctx.app.db, claims, (tx) =>

@@ -3,6 +3,7 @@ import { insertJobs } from '../../server/src/delivery/jobs.js';
 import type { OutgoingMessage } from '../../server/src/delivery/types.js';
 import { recordAlert } from '../../server/src/functions/triggerAlertRecord.js';
 import type { BenchCase } from '../harness.js';
+import { request } from '../client.js';
 
 const POSITION = { lat: 48.8566, lng: 2.3522, accuracyM: 10 };
 
@@ -44,12 +45,12 @@ function triggerAlertCase(contacts: number): BenchCase {
       };
       return {
         async api() {
-          const res = await fetch(`${ctx.url}/functions/v1/trigger-alert`, {
+          const res = await request(`${ctx.url}/functions/v1/trigger-alert`, {
             method: 'POST',
             headers: { ...headers, 'content-type': 'application/json' },
             body,
           });
-          const answer = (await res.json()) as { notifications?: { sent: number } };
+          const answer = JSON.parse(res.body) as { notifications?: { sent: number } };
           if (!answer.notifications?.sent) throw new Error(`unexpected answer ${res.status}`);
         },
         async direct() {
