@@ -7,6 +7,7 @@ import type { PhoneCountry } from '../../utils/phoneCountry';
 import { AppColors } from '../../theme/AppTheme';
 import { showSheet } from '../dialogs';
 import { searchCountries } from './countrySearch';
+import { SheetHandle } from '../SheetHandle';
 
 const EMPTY_TEXT =
   'Pays absent de la liste : saisissez directement le numero avec son indicatif, par exemple +32 470 12 34 56.';
@@ -23,7 +24,7 @@ function CountrySheet({
   const countries = searchCountries(query);
   return (
     <View style={{ height: height * 0.7 }}>
-      <View style={styles.handle} />
+      <SheetHandle />
       <TextInput
         mode="outlined"
         placeholder="Rechercher un pays"
@@ -73,14 +74,6 @@ export function showCountrySheet(current: PhoneCountry): Promise<PhoneCountry | 
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.border,
-    marginBottom: 12,
-  },
   flag: { fontSize: 22, alignSelf: 'center', marginLeft: 8 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dial: { color: AppColors.textSecondary },

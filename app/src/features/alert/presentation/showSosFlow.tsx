@@ -27,6 +27,7 @@ import {
 import { SosCountdown } from '../domain/sosCountdown';
 import { AlertButton, AlertColors } from './alertButtons';
 import { WarnFromPhone } from './WarnFromPhone';
+import { SheetHandle } from '../../../core/ui/SheetHandle';
 
 export interface SosFlowOptions {
   readonly source?: AlertSource;
@@ -165,7 +166,7 @@ function SosSheet({
 
   return (
     <View style={styles.sheet}>
-      <View style={styles.handle} />
+      <SheetHandle />
       {body}
     </View>
   );
@@ -307,14 +308,6 @@ function ErrorView({
 
 const styles = StyleSheet.create({
   sheet: { alignSelf: 'stretch' },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#D0D5DD',
-    marginBottom: 16,
-  },
   column: { alignItems: 'center', gap: 12 },
   busy: { paddingVertical: 32 },
   title: { fontSize: 20, fontWeight: 'bold', color: AlertColors.text, textAlign: 'center' },

@@ -14,6 +14,7 @@ import type { EmergencyContact } from '../../contacts/data/emergencyContact';
 import { circleRepositoryProvider } from '../application/providers';
 import type { InviteCode } from '../domain/inviteCode';
 import { firstName, invitationMessage } from '../domain/invitationMessage';
+import { SheetHandle } from '../../../core/ui/SheetHandle';
 
 export const InviteTexts = {
   unavailable: 'Invitation indisponible.',
@@ -158,7 +159,7 @@ function InviteSheet({
 export async function showInviteSheet(contact: EmergencyContact): Promise<void> {
   await showSheet<void>((close) => (
     <View style={styles.sheet} accessibilityViewIsModal>
-      <View style={styles.handle} />
+      <SheetHandle />
       <InviteSheet contact={contact} close={close} />
     </View>
   ));
@@ -166,14 +167,6 @@ export async function showInviteSheet(contact: EmergencyContact): Promise<void> 
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.border,
-    marginBottom: 12,
-  },
   placeholder: {
     height: 180,
     alignItems: 'center',
