@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../../core/theme/AppTheme';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import { activeAlertProvider } from '../application/activeAlertProvider';
 import { endAlert } from '../application/endAlert';
 import { bannerStatusLine, bannerTitle } from '../domain/bannerTexts';

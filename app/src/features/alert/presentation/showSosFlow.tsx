@@ -10,7 +10,7 @@ import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
 import { showSnack } from '../../../core/ui/snackbar';
 import { clockProvider } from '../../../core/utils/clock';
 import { platformProvider } from '../../../platform';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import { myContactsProvider } from '../../contacts/application/providers';
 import type { AlertController } from '../application/AlertController';
 import { endAlert } from '../application/endAlert';

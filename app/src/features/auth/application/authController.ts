@@ -11,7 +11,7 @@ import {
   OPERATION_LOADING,
   operationStateAtom,
   runOperation,
-} from './operationState';
+} from '../../../core/utils/operationState';
 import { SIGN_OUT_STEP_LIMIT_MS, signOutSeams } from './signOutSeams';
 
 function pageOrigin(): string | null {

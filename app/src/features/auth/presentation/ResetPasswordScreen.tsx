@@ -10,9 +10,14 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { Validators } from '../../../core/utils/validators';
 import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { MainButton, PasswordField } from './formParts';
+import { MainButton, PasswordField } from '../../../core/ui/formParts';
 import { goTo } from './navigation';
-import { dismissKeyboard, useFormChecks, useMountedRef, useOperationState } from './screenHooks';
+import {
+  dismissKeyboard,
+  useFormChecks,
+  useMountedRef,
+  useOperationState,
+} from '../../../core/ui/screenHooks';
 import { accountScreenStyles } from './SignInScreen';
 import { PASSWORD_HELP } from './SignUpScreen';
 

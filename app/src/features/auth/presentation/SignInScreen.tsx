@@ -10,8 +10,13 @@ import { showSnack } from '../../../core/ui/snackbar';
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { Validators } from '../../../core/utils/validators';
 import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { EmailField, LinkButton, MainButton, PasswordField } from './formParts';
-import { dismissKeyboard, useFormChecks, useMountedRef, useOperationState } from './screenHooks';
+import { EmailField, LinkButton, MainButton, PasswordField } from '../../../core/ui/formParts';
+import {
+  dismissKeyboard,
+  useFormChecks,
+  useMountedRef,
+  useOperationState,
+} from '../../../core/ui/screenHooks';
 import { goTo } from './navigation';
 
 export function SignInScreen() {

@@ -14,9 +14,20 @@ import { TitleBar } from '../../../core/ui/TitleBar';
 import { Validators } from '../../../core/utils/validators';
 import { authControllerProvider, authControllerStateProvider } from '../application/authController';
 import { openPrivacyPolicy } from '../application/privacyPolicy';
-import { EmailField, FormTextField, LinkButton, MainButton, PasswordField } from './formParts';
+import {
+  EmailField,
+  FormTextField,
+  LinkButton,
+  MainButton,
+  PasswordField,
+} from '../../../core/ui/formParts';
 import { goTo } from './navigation';
-import { dismissKeyboard, useFormChecks, useMountedRef, useOperationState } from './screenHooks';
+import {
+  dismissKeyboard,
+  useFormChecks,
+  useMountedRef,
+  useOperationState,
+} from '../../../core/ui/screenHooks';
 import { accountScreenStyles } from './SignInScreen';
 
 export const PASSWORD_HELP =

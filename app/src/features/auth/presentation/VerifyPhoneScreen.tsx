@@ -10,9 +10,9 @@ import { AppColors } from '../../../core/theme/AppTheme';
 import { showSnack } from '../../../core/ui/snackbar';
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { LinkButton, MainButton } from './formParts';
+import { LinkButton, MainButton } from '../../../core/ui/formParts';
 import { goTo } from './navigation';
-import { dismissKeyboard, useMountedRef, useOperationState } from './screenHooks';
+import { dismissKeyboard, useMountedRef, useOperationState } from '../../../core/ui/screenHooks';
 import { accountScreenStyles } from './SignInScreen';
 
 /** Keeps digits only, at most six. */

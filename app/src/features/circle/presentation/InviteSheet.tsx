@@ -9,7 +9,7 @@ import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
 import { showSnack } from '../../../core/ui/snackbar';
 import { openSms, openWhatsApp } from '../../../core/utils/sendFromPhone';
 import { platformProvider } from '../../../platform';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import type { EmergencyContact } from '../../contacts/data/emergencyContact';
 import { circleRepositoryProvider } from '../application/providers';
 import type { InviteCode } from '../domain/inviteCode';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { store } from '../../../core/store';
-import { operationStateAtom, runOperation } from '../../auth/application/operationState';
+import { operationStateAtom, runOperation } from '../../../core/utils/operationState';
 import type { ContactsRepository } from '../data/ContactsRepository';
 import { contactsRepositoryProvider, invalidateMyContacts } from './providers';
 

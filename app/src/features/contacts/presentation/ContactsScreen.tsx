@@ -10,8 +10,8 @@ import { TitleBar } from '../../../core/ui/TitleBar';
 import { showDialog } from '../../../core/ui/dialogs';
 import { showSnack } from '../../../core/ui/snackbar';
 import { alertRepositoryProvider } from '../../alert/data/AlertRepository';
-import { failureMessage } from '../../auth/application/operationState';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { failureMessage } from '../../../core/utils/operationState';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import { showInviteSheet } from '../../circle/presentation/InviteSheet';
 import { contactsControllerProvider } from '../application/ContactsController';
 import {

@@ -2,14 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { FormTextField } from '../../../core/ui/formParts';
 import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { showSnack } from '../../../core/ui/snackbar';
 import { Validators } from '../../../core/utils/validators';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import { showInviteSheet } from '../../circle/presentation/InviteSheet';
 import {
   contactsControllerProvider,
@@ -132,24 +133,15 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
         onBack={onClose}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View>
-          <TextInput
-            mode="outlined"
-            label={EditorTexts.nameLabel}
-            accessibilityLabel={EditorTexts.nameLabel}
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            left={<TextInput.Icon icon="account-outline" />}
-            error={Boolean(nameError)}
-            returnKeyType="next"
-          />
-          {nameError ? (
-            <HelperText type="error" visible>
-              {nameError}
-            </HelperText>
-          ) : null}
-        </View>
+        <FormTextField
+          label={EditorTexts.nameLabel}
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          icon="account-outline"
+          errorText={nameError}
+          returnKeyType="next"
+        />
         <PhoneFormField controller={phone} errorText={phoneError} textInputAction="done" />
         <Text variant="titleMedium" style={styles.heading}>
           {EditorTexts.heading}

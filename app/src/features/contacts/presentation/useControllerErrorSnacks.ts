@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 
 import { showSnack } from '../../../core/ui/snackbar';
-import { failureMessage } from '../../auth/application/operationState';
+import { failureMessage } from '../../../core/utils/operationState';
 import { contactsControllerStateProvider } from '../application/ContactsController';
 
 /**

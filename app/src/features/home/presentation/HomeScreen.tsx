@@ -14,7 +14,7 @@ import { TitleBar } from '../../../core/ui/TitleBar';
 import { ActiveAlertBanner } from '../../alert/presentation/ActiveAlertBanner';
 import { showSosFlow } from '../../alert/presentation/showSosFlow';
 import { AlertSource } from '../../alert/data/AlertRepository';
-import { useMountedRef } from '../../auth/presentation/screenHooks';
+import { useMountedRef } from '../../../core/ui/screenHooks';
 import { myContactsProvider } from '../../contacts/application/providers';
 import { myProfileProvider } from '../../profile/application/providers';
 import { homeSeams } from '../application/homeSeams';

@@ -13,21 +13,16 @@ import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneF
 import { showSnack } from '../../../core/ui/snackbar';
 import { TitleBar } from '../../../core/ui/TitleBar';
 import { Validators } from '../../../core/utils/validators';
-import { failureMessage } from '../../auth/application/operationState';
+import { failureMessage } from '../../../core/utils/operationState';
 import { authControllerProvider } from '../../auth/application/authController';
-import {
-  FormTextField,
-  LinkButton,
-  MainButton,
-  WideButton,
-} from '../../auth/presentation/formParts';
+import { FormTextField, LinkButton, MainButton, WideButton } from '../../../core/ui/formParts';
 import { goTo } from '../../auth/presentation/navigation';
 import {
   dismissKeyboard,
   useFormChecks,
   useMountedRef,
   useOperationState,
-} from '../../auth/presentation/screenHooks';
+} from '../../../core/ui/screenHooks';
 import {
   profileControllerProvider,
   profileControllerStateProvider,
