@@ -1,4 +1,5 @@
-// Lint rules of the app: Expo's recommended set (React, hooks, imports, TypeScript).
+// Lint rules of the app: Expo's recommended set (React, hooks, imports, TypeScript), plus the
+// project's own: imports grouped and sorted, `@/` instead of climbing out of a folder.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -13,6 +14,27 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: 'Import with the @/ alias instead of climbing out of the folder.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,13 +2,13 @@ import { Provider } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import '../core/queryClient';
-import { SplashView } from '../core/shell/SplashScreen';
-import { startApplication, startPush } from '../core/shell/startApplication';
-import { VelmioApp } from '../core/shell/VelmioApp';
-import { store } from '../core/store';
-import { AppTheme } from '../core/theme/AppTheme';
-import { ErrorView } from '../core/ui/ErrorView';
+import '@/core/queryClient';
+import { SplashView } from '@/core/shell/SplashScreen';
+import { startApplication, startPush } from '@/core/shell/startApplication';
+import { VelmioApp } from '@/core/shell/VelmioApp';
+import { store } from '@/core/store';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { ErrorView } from '@/core/ui/ErrorView';
 
 type Boot = 'starting' | 'ready' | 'failed';
 

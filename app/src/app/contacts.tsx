@@ -1,4 +1,4 @@
-import { ContactsScreen } from '../features/contacts/presentation/ContactsScreen';
+import { ContactsScreen } from '@/features/contacts/presentation/ContactsScreen';
 
 export default function Route() {
   return <ContactsScreen />;

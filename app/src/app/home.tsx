@@ -1,4 +1,4 @@
-import { HomeScreen } from '../features/home/presentation/HomeScreen';
+import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 
 export default function Route() {
   return <HomeScreen />;

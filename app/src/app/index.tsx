@@ -1,4 +1,4 @@
-import { SplashScreen } from '../core/shell/SplashScreen';
+import { SplashScreen } from '@/core/shell/SplashScreen';
 
 export default function Route() {
   return <SplashScreen />;

@@ -1,4 +1,4 @@
-import { VerifyPhoneScreen } from '../features/auth/presentation/VerifyPhoneScreen';
+import { VerifyPhoneScreen } from '@/features/auth/presentation/VerifyPhoneScreen';
 
 export default function Route() {
   return <VerifyPhoneScreen />;

@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../core/shell/WelcomeScreen';
+import { WelcomeScreen } from '@/core/shell/WelcomeScreen';
 
 export default function Route() {
   return <WelcomeScreen />;

@@ -2,13 +2,14 @@ import { FakeClipboard } from './clipboard/fake';
 import { FakeForegroundService } from './foregroundService/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeIncomingLinks } from './incomingLinks/fake';
-import type { Platform } from './index';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { FakeLocation } from './location/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
+
+import type { Platform } from './index';
 
 /** A platform made of deterministic fakes; pass the fakes a test wants to drive or inspect. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {

@@ -1,24 +1,25 @@
 import { atom } from 'jotai';
 
 import { clipboard } from './clipboard';
-import type { Clipboard } from './clipboard/types';
 import { foregroundService } from './foregroundService';
-import type { ForegroundService } from './foregroundService/types';
 import { haptics } from './haptics';
-import type { Haptics } from './haptics/types';
 import { incomingLinks } from './incomingLinks';
-import type { IncomingLinks } from './incomingLinks/types';
 import { lifecycle } from './lifecycle';
-import type { Lifecycle } from './lifecycle/types';
 import { links } from './links';
-import type { Links } from './links/types';
 import { location } from './location';
-import type { Location } from './location/types';
 import { orientation } from './orientation';
-import type { Orientation } from './orientation/types';
 import { preferences } from './preferences';
-import type { Preferences } from './preferences/types';
 import { secureStore } from './secureStore';
+
+import type { Clipboard } from './clipboard/types';
+import type { ForegroundService } from './foregroundService/types';
+import type { Haptics } from './haptics/types';
+import type { IncomingLinks } from './incomingLinks/types';
+import type { Lifecycle } from './lifecycle/types';
+import type { Links } from './links/types';
+import type { Location } from './location/types';
+import type { Orientation } from './orientation/types';
+import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 
 /** Every platform facility the application reaches, one field each. */

@@ -1,10 +1,11 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { Platform } from '../../platform';
-import { platformProvider } from '../../platform';
-import { appConfigProvider, type AppConfig } from '../config/appConfig';
-import { resolveBackendSettings, type FetchLike } from '../config/devConfig';
-import { store } from '../store';
+import { appConfigProvider, type AppConfig } from '@/core/config/appConfig';
+import { resolveBackendSettings, type FetchLike } from '@/core/config/devConfig';
+import { store } from '@/core/store';
+import { platformProvider } from '@/platform';
+import type { Platform } from '@/platform';
+
 import { authStateChangesProvider, backendClientProvider } from './providers';
 import { secureAuthOptions, type SecureAuthOptions } from './secureAuthOptions';
 import { consumeSignInLinks } from './signInLinks';

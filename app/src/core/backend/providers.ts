@@ -1,8 +1,9 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import { platformProvider } from '../../platform';
-import type { SecureStore } from '../../platform/secureStore/types';
+import { platformProvider } from '@/platform';
+import type { SecureStore } from '@/platform/secureStore/types';
+
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
 /** One authentication state: the event and the session it carries. */
 export interface AuthState {

@@ -1,4 +1,5 @@
-import type { Platform } from '../../platform';
+import type { Platform } from '@/platform';
+
 import { SecureSessionStorage } from './secureSessionStorage';
 import { sessionKeyFor } from './sessionKey';
 

@@ -1,7 +1,7 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { Preferences } from '@/platform/preferences/types';
+import type { SecureStore } from '@/platform/secureStore/types';
 
-import type { Preferences } from '../../platform/preferences/types';
-import type { SecureStore } from '../../platform/secureStore/types';
+import type { SupportedStorage } from '@supabase/supabase-js';
 
 /**
  * The backend client's session storage, kept in the secure store. The client reads and writes

@@ -3,19 +3,21 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { fakePlatform } from '../../platform/fakePlatform';
-import { FakeIncomingLinks } from '../../platform/incomingLinks/fake';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { FakeSecureStore } from '../../platform/secureStore/fake';
-import { readAppConfig } from '../config/appConfig';
-import { store } from '../store';
-import { loopbackFetch, NoRealtimeSocket } from '../../testing/loopbackFetch';
-import { startLoopbackServer } from '../../testing/loopbackServer';
+import { readAppConfig } from '@/core/config/appConfig';
+import { store } from '@/core/store';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeIncomingLinks } from '@/platform/incomingLinks/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { loopbackFetch, NoRealtimeSocket } from '@/testing/loopbackFetch';
+import { startLoopbackServer } from '@/testing/loopbackServer';
+
 import { initBackend } from './initBackend';
 import { authStateChangesProvider, backendClientProvider, sessionProvider } from './providers';
-import type { SecureAuthOptions } from './secureAuthOptions';
 import { SecureSessionStorage } from './secureSessionStorage';
 import { sessionKeyFor } from './sessionKey';
+
+import type { SecureAuthOptions } from './secureAuthOptions';
 
 describe('sessionKeyFor', () => {
   it.each([

@@ -1,7 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { IncomingLinks } from '@/platform/incomingLinks/types';
 
-import type { IncomingLinks } from '../../platform/incomingLinks/types';
 import type { SecureSessionStorage } from './secureSessionStorage';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** The one-time code of a sign-in link (`...?code=...`), or null. */
 export function signInLinkCode(url: string): string | null {

@@ -1,5 +1,6 @@
-import { realClock } from '../utils/clock';
-import type { Location, LocationPermission } from '../../platform/location/types';
+import { realClock } from '@/core/utils/clock';
+import type { Location, LocationPermission } from '@/platform/location/types';
+
 import {
   LocationService,
   LOCATION_OFF_MESSAGE,

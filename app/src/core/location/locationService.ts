@@ -1,5 +1,5 @@
-import type { Location } from '../../platform/location/types';
-import type { Clock } from '../utils/clock';
+import type { Clock } from '@/core/utils/clock';
+import type { Location } from '@/platform/location/types';
 
 export interface GeoPosition {
   readonly lat: number;

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
-import { platformProvider } from '../../platform';
-import { clockProvider } from '../utils/clock';
+import { clockProvider } from '@/core/utils/clock';
+import { platformProvider } from '@/platform';
+
 import { LocationService } from './locationService';
 
 /** One location service for the screens, rebuilt only when the platform or clock is swapped. */

@@ -1,8 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import type { SecureStore } from '../../platform/secureStore/types';
-import { backendClientProvider, secureStoreProvider } from '../backend/providers';
+import { backendClientProvider, secureStoreProvider } from '@/core/backend/providers';
+import type { SecureStore } from '@/platform/secureStore/types';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 export interface QuickTriggerStatus {
   /** The operating system offers a home-screen quick trigger. */

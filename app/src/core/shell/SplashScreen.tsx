@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { sessionProvider } from '../backend/providers';
-import { Routes } from '../router/routes';
-import { AppColors } from '../theme/AppTheme';
-import { AppLogo } from '../ui/AppLogo';
-import { clockProvider } from '../utils/clock';
+import { sessionProvider } from '@/core/backend/providers';
+import { Routes } from '@/core/router/routes';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppLogo } from '@/core/ui/AppLogo';
+import { clockProvider } from '@/core/utils/clock';
 
 export const SPLASH_DELAY_MS = 600;
 

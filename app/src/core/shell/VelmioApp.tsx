@@ -4,12 +4,13 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LockGate } from '../security/LockGate';
-import { authStateChangesProvider, sessionProvider } from '../backend/providers';
-import { guard } from '../router/guard';
-import { AppColors, AppTheme } from '../theme/AppTheme';
-import { ModalHost } from '../ui/dialogs';
-import { SnackbarHost } from '../ui/snackbar';
+import { authStateChangesProvider, sessionProvider } from '@/core/backend/providers';
+import { guard } from '@/core/router/guard';
+import { LockGate } from '@/core/security/LockGate';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { ModalHost } from '@/core/ui/dialogs';
+import { SnackbarHost } from '@/core/ui/snackbar';
+
 import { startShellReactions } from './shellReactions';
 
 /**

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Routes } from '../router/routes';
-import { AppColors, AppTheme } from '../theme/AppTheme';
-import { AppLogo } from '../ui/AppLogo';
+import { Routes } from '@/core/router/routes';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppLogo } from '@/core/ui/AppLogo';
+
+import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,27 +1,29 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import RootLayout from '../../app/_layout';
-import SplashRoute from '../../app/index';
-import WelcomeRoute from '../../app/welcome';
-import { platformProvider } from '../../platform';
-import { fakePlatform } from '../../platform/fakePlatform';
-import { FakeForegroundService } from '../../platform/foregroundService/fake';
-import { authStateChangesProvider, backendClientProvider } from '../backend/providers';
+import RootLayout from '@/app/_layout';
+import SplashRoute from '@/app/index';
+import WelcomeRoute from '@/app/welcome';
+import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
 import {
   inactivePushService,
   pushServiceProvider,
   type PushOpenListener,
-} from '../push/pushService';
-import { allRoutePaths } from '../router/routes';
-import { store } from '../store';
+} from '@/core/push/pushService';
+import { allRoutePaths } from '@/core/router/routes';
+import { store } from '@/core/store';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeForegroundService } from '@/platform/foregroundService/fake';
+
 import { SPLASH_DELAY_MS } from './SplashScreen';
 import { startupRunProvider, startupStepsProvider } from './startApplication';
+
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 const client = { auth: {} } as unknown as SupabaseClient;
 const session = { user: { id: 'u1' }, access_token: 't' } as unknown as Session;

@@ -1,9 +1,10 @@
-import { sosBackgroundServiceProvider } from '../../features/sos_triggers/application/sosBackgroundService';
-import { platformProvider } from '../../platform';
-import { fakePlatform } from '../../platform/fakePlatform';
-import { FakeForegroundService } from '../../platform/foregroundService/fake';
-import { FakeOrientation } from '../../platform/orientation/fake';
-import { store } from '../store';
+import { store } from '@/core/store';
+import { sosBackgroundServiceProvider } from '@/features/sos_triggers/application/sosBackgroundService';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeForegroundService } from '@/platform/foregroundService/fake';
+import { FakeOrientation } from '@/platform/orientation/fake';
+
 import { main } from './main';
 
 type Step = 'orientation' | 'backend' | 'port' | 'init' | 'rearm';

@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { initBackend } from '@/core/backend/initBackend';
+import type { store as appStore } from '@/core/store';
+import { sosBackgroundServiceProvider } from '@/features/sos_triggers/application/sosBackgroundService';
+import { platformProvider } from '@/platform';
 
-import { sosBackgroundServiceProvider } from '../../features/sos_triggers/application/sosBackgroundService';
-import { platformProvider } from '../../platform';
-import { initBackend } from '../backend/initBackend';
-import type { store as appStore } from '../store';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 type Store = typeof appStore;
 

@@ -1,21 +1,22 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-
-import { communityLocationProvider } from '../../features/community/application/communityLocation';
-import { platformProvider } from '../../platform';
-import { fakePlatform } from '../../platform/fakePlatform';
-import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { authStateChangesProvider, backendClientProvider } from '../backend/providers';
-import { pushServiceProvider, type PushOpen, type PushOpenListener } from '../push/pushService';
+import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
+import { pushServiceProvider, type PushOpen, type PushOpenListener } from '@/core/push/pushService';
 import {
   QuickTriggerService,
   quickTriggerServiceProvider,
-} from '../quick_trigger/quickTriggerService';
-import { store } from '../store';
+} from '@/core/quick_trigger/quickTriggerService';
+import { store } from '@/core/store';
+import { communityLocationProvider } from '@/features/community/application/communityLocation';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+
 import {
   FIRST_REGISTRATION_DELAY_MS,
   openedAlertHref,
   startShellReactions,
 } from './shellReactions';
+
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
 const client = { marker: 'client' } as unknown as SupabaseClient;
 const session = { user: { id: 'u1' } } as unknown as Session;

@@ -1,15 +1,15 @@
-import { communityLocationProvider } from '../../features/community/application/communityLocation';
-import { platformProvider } from '../../platform';
 import {
   authStateChangesProvider,
   backendClientProvider,
   type AuthState,
-} from '../backend/providers';
-import { isCommunity, pushServiceProvider, type PushOpen } from '../push/pushService';
-import { quickTriggerServiceProvider } from '../quick_trigger/quickTriggerService';
-import { pathWithParam, RouteParams, Routes } from '../router/routes';
-import type { store as appStore } from '../store';
-import { clockProvider } from '../utils/clock';
+} from '@/core/backend/providers';
+import { isCommunity, pushServiceProvider, type PushOpen } from '@/core/push/pushService';
+import { quickTriggerServiceProvider } from '@/core/quick_trigger/quickTriggerService';
+import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
+import type { store as appStore } from '@/core/store';
+import { clockProvider } from '@/core/utils/clock';
+import { communityLocationProvider } from '@/features/community/application/communityLocation';
+import { platformProvider } from '@/platform';
 
 type Store = typeof appStore;
 

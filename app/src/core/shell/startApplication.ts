@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
-import { pushServiceProvider } from '../push/pushService';
-import type { store as appStore } from '../store';
+import { pushServiceProvider } from '@/core/push/pushService';
+import type { store as appStore } from '@/core/store';
+
 import { defaultStartupSteps, main, type StartupSteps } from './main';
 
 type Store = typeof appStore;

@@ -1,4 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
 import type { TextStyle, ViewStyle } from 'react-native';
 
 /** The brand colours. */

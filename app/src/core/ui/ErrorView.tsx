@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 
 export interface ErrorViewProps {
   /** The failure's message, shown as is. */

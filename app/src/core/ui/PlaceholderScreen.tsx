@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
+
 import { TitleBar } from './TitleBar';
 
 /** A screen whose feature is not built yet: its title bar only. */

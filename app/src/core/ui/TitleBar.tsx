@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+
+import type { ReactNode } from 'react';
 
 export interface TitleBarProps {
   readonly title: string;

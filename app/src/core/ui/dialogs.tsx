@@ -1,10 +1,11 @@
 import { atom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
-import { store } from '../store';
-import { AppTheme } from '../theme/AppTheme';
+import { store } from '@/core/store';
+import { AppTheme } from '@/core/theme/AppTheme';
+
+import type { ReactNode } from 'react';
 
 /** Closes the dialog or sheet and resolves its promise with the answer (undefined: dismissed). */
 export type CloseModal<T> = (answer?: T) => void;

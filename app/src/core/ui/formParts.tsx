@@ -2,7 +2,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { store } from '../store';
-import { AppTheme } from '../theme/AppTheme';
+import { store } from '@/core/store';
+import { AppTheme } from '@/core/theme/AppTheme';
+
 import { closeAllModals, ModalHost, showDialog, showSheet } from './dialogs';
 import { SNACK_DURATION_MS, SnackbarHost, showSnack, snackQueueAtom } from './snackbar';
 

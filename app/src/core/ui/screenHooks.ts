@@ -2,8 +2,9 @@ import { useAtomValue, type Atom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { failureMessage, type OperationState } from '@/core/utils/operationState';
+
 import { showSnack } from './snackbar';
-import { failureMessage, type OperationState } from '../utils/operationState';
 
 /** True while the screen is shown; checked after every awaited call. */
 export function useMountedRef(): { readonly current: boolean } {

@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { Snackbar } from 'react-native-paper';
 
-import { store } from '../store';
+import { store } from '@/core/store';
 
 export interface SnackOptions {
   /** Drops the snack shown now and any waiting, and shows this one at once. */

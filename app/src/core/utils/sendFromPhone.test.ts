@@ -1,6 +1,7 @@
-import { fakePlatform } from '../../platform/fakePlatform';
-import { platformProvider } from '../../platform';
-import { store } from '../store';
+import { store } from '@/core/store';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+
 import {
   alertMessage,
   dialerUrl,

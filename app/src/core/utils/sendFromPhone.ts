@@ -1,6 +1,6 @@
-import { platformProvider } from '../../platform';
-import { appConfigProvider } from '../config/appConfig';
-import { store } from '../store';
+import { appConfigProvider } from '@/core/config/appConfig';
+import { store } from '@/core/store';
+import { platformProvider } from '@/platform';
 
 /** The alert text sent from the phone itself when the backend could not warn someone. */
 export function alertMessage(mapsUrl?: string | null): string {

@@ -1,4 +1,5 @@
 import { TaskMessagePort } from './messagePort';
+
 import type { ForegroundService, TaskDataListener } from './types';
 
 export class FakeForegroundService implements ForegroundService {

@@ -1,4 +1,5 @@
 import { TaskMessagePort } from './messagePort';
+
 import type { ForegroundService } from './types';
 
 // On the phone the foreground task runs its JavaScript in the same runtime as the interface

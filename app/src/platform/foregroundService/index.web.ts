@@ -1,4 +1,5 @@
 import { TaskMessagePort } from './messagePort';
+
 import type { ForegroundService } from './types';
 
 /** Name of the channel between the page and the worker that plays the foreground task. */

@@ -1,4 +1,5 @@
-import { FakeKeyValue } from '../fakeKeyValue';
+import { FakeKeyValue } from '@/platform/fakeKeyValue';
+
 import type { Preferences } from './types';
 
 export class FakePreferences extends FakeKeyValue implements Preferences {

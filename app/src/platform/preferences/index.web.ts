@@ -1,4 +1,5 @@
-import { browserKeyValue } from '../webStorage';
+import { browserKeyValue } from '@/platform/webStorage';
+
 import type { Preferences } from './types';
 
 // Unprefixed, as the backend client's own browser storage was: what an older web version left

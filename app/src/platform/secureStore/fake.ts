@@ -1,4 +1,5 @@
-import { FakeKeyValue } from '../fakeKeyValue';
+import { FakeKeyValue } from '@/platform/fakeKeyValue';
+
 import type { SecureStore } from './types';
 
 export class FakeSecureStore extends FakeKeyValue implements SecureStore {

@@ -1,4 +1,5 @@
-import { browserKeyValue } from '../webStorage';
+import { browserKeyValue } from '@/platform/webStorage';
+
 import type { SecureStore } from './types';
 
 // Browsers have no encrypted key-value store reachable from a page: values live in the page's

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
-import type { PhoneCountry } from '../../utils/phoneCountry';
-import { AppColors } from '../../theme/AppTheme';
-import { showSheet } from '../dialogs';
+import { AppColors } from '@/core/theme/AppTheme';
+import { showSheet } from '@/core/ui/dialogs';
+import { SheetHandle } from '@/core/ui/SheetHandle';
+import type { PhoneCountry } from '@/core/utils/phoneCountry';
+
 import { searchCountries } from './countrySearch';
-import { SheetHandle } from '../SheetHandle';
 
 const EMPTY_TEXT =
   'Pays absent de la liste : saisissez directement le numero avec son indicatif, par exemple +32 470 12 34 56.';

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { store } from '../../store';
-import { modalStackAtom, ModalHost } from '../dialogs';
+import { store } from '@/core/store';
+import { modalStackAtom, ModalHost } from '@/core/ui/dialogs';
+
 import { PhoneFieldController } from './phoneFieldController';
 import { PhoneFormField } from './PhoneFormField';
 

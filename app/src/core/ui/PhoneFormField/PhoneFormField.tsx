@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { Phone } from '../../utils/phone';
-import { AppColors } from '../../theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
+import { Phone } from '@/core/utils/phone';
+
 import { showCountrySheet } from './CountrySheet';
 import { PhoneFieldController } from './phoneFieldController';
 

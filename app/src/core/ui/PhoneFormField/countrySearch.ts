@@ -1,4 +1,4 @@
-import { PhoneCountry } from '../../utils/phoneCountry';
+import { PhoneCountry } from '@/core/utils/phoneCountry';
 
 const FOLDS: readonly (readonly [RegExp, string])[] = [
   [/[éèêë]/g, 'e'],

@@ -1,5 +1,5 @@
-import { Phone } from '../../utils/phone';
-import type { PhoneCountry } from '../../utils/phoneCountry';
+import { Phone } from '@/core/utils/phone';
+import type { PhoneCountry } from '@/core/utils/phoneCountry';
 
 type Listener = () => void;
 

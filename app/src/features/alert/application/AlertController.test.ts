@@ -1,5 +1,6 @@
-import { LocationFailure, type GeoPosition } from '../../../core/location/locationService';
-import { AlertFailure, type AlertResult } from '../data/AlertRepository';
+import { LocationFailure, type GeoPosition } from '@/core/location/locationService';
+import { AlertFailure, type AlertResult } from '@/features/alert/data/AlertRepository';
+
 import { AlertController, UNEXPECTED_ALERT_ERROR } from './AlertController';
 
 const result = { alertId: 'a1' } as AlertResult;

@@ -1,6 +1,10 @@
-import type { GeoPosition } from '../../../core/location/locationService';
-import { AlertFailure, type AlertRepository, type AlertResult } from '../data/AlertRepository';
-import { ALERT_IDLE, ALERT_LOCATING, type AlertState } from '../domain/alertState';
+import type { GeoPosition } from '@/core/location/locationService';
+import {
+  AlertFailure,
+  type AlertRepository,
+  type AlertResult,
+} from '@/features/alert/data/AlertRepository';
+import { ALERT_IDLE, ALERT_LOCATING, type AlertState } from '@/features/alert/domain/alertState';
 
 export const UNEXPECTED_ALERT_ERROR = 'Une erreur inattendue est survenue.';
 

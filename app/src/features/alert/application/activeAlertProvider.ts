@@ -4,9 +4,9 @@ import {
   authEventSerial,
   authStateChangesProvider,
   sessionProvider,
-} from '../../../core/backend/providers';
-import { queryClient } from '../../../core/queryClient';
-import { communityRepositoryProvider } from '../../community/data/CommunityRepository';
+} from '@/core/backend/providers';
+import { queryClient } from '@/core/queryClient';
+import { communityRepositoryProvider } from '@/features/community/data/CommunityRepository';
 
 export const ACTIVE_ALERT_KEY = 'myActiveAlert';
 export const ACTIVE_ALERT_POLL_MS = 15_000;

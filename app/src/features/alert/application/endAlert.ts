@@ -1,10 +1,11 @@
-import { store } from '../../../core/store';
-import { showSnack } from '../../../core/ui/snackbar';
+import { store } from '@/core/store';
+import { showSnack } from '@/core/ui/snackbar';
+import { CommunityFailure } from '@/features/community/data/communityFailure';
 import {
   communityRepositoryProvider,
   END_ALERT_FAILED_MESSAGE,
-} from '../../community/data/CommunityRepository';
-import { CommunityFailure } from '../../community/data/communityFailure';
+} from '@/features/community/data/CommunityRepository';
+
 import { invalidateActiveAlert } from './activeAlertProvider';
 
 export const ALERT_ENDED_MESSAGE = 'Alerte terminee : vos proches sont prevenus.';

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
-import { locationServiceProvider } from '../../../core/location/locationServiceProvider';
-import { alertRepositoryProvider } from '../data/AlertRepository';
+import { locationServiceProvider } from '@/core/location/locationServiceProvider';
+import { alertRepositoryProvider } from '@/features/alert/data/AlertRepository';
+
 import { AlertController } from './AlertController';
 import { alertSeams } from './alertSeams';
 

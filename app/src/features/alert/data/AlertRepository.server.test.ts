@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-import { startRealServer, type RealServer } from '../../../testing/realServer';
-import { testBackendClient } from '../../../testing/testBackendClient';
+import { startRealServer, type RealServer } from '@/testing/realServer';
+import { testBackendClient } from '@/testing/testBackendClient';
+
 import { AlertRepository } from './AlertRepository';
 
 jest.setTimeout(90_000);

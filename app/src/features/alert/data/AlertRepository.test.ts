@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-import { startLoopbackServer, type CannedAnswer } from '../../../testing/loopbackServer';
-import { testBackendClient } from '../../../testing/testBackendClient';
+import { startLoopbackServer, type CannedAnswer } from '@/testing/loopbackServer';
+import { testBackendClient } from '@/testing/testBackendClient';
+
 import { AlertFailure, AlertRepository, type AlertResult } from './AlertRepository';
 
 const json = (status: number, value: unknown): CannedAnswer => ({

@@ -5,7 +5,7 @@ import {
 } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import { backendClientProvider } from '../../../core/backend/providers';
+import { backendClientProvider } from '@/core/backend/providers';
 
 /** What raised an alert from the interface. */
 export enum AlertSource {

@@ -1,4 +1,4 @@
-import type { ActiveAlert } from '../data/activeAlert';
+import type { ActiveAlert } from '@/features/alert/data/activeAlert';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 

@@ -1,4 +1,5 @@
-import { realClock } from '../../../core/utils/clock';
+import { realClock } from '@/core/utils/clock';
+
 import { SosCountdown } from './sosCountdown';
 
 function setup() {

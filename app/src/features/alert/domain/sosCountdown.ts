@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../../core/utils/clock';
+import type { Clock, TimerHandle } from '@/core/utils/clock';
 
 /** Timer functions the countdown needs. */
 export type IntervalTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;

@@ -9,7 +9,8 @@ import {
   setUpApp,
   shownSnack,
   type Answer,
-} from '../testing/alertTestKit';
+} from '@/features/alert/testing/alertTestKit';
+
 import { ActiveAlertBanner } from './ActiveAlertBanner';
 
 const runningAlert = (over: object = {}) => ({

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import { activeAlertProvider } from '../application/activeAlertProvider';
-import { endAlert } from '../application/endAlert';
-import { bannerStatusLine, bannerTitle } from '../domain/bannerTexts';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { activeAlertProvider } from '@/features/alert/application/activeAlertProvider';
+import { endAlert } from '@/features/alert/application/endAlert';
+import { bannerStatusLine, bannerTitle } from '@/features/alert/domain/bannerTexts';
+
 import { AlertButton, AlertColors } from './alertButtons';
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { alertMessage, openSms, openWhatsApp } from '../../../core/utils/sendFromPhone';
+import { alertMessage, openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
 
 /** At most this many people are listed; the others are not shown. */
 export const WARN_FROM_PHONE_MAX_ROWS = 5;

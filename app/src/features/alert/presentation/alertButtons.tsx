@@ -1,6 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme/AppTheme';
+import { AppTheme } from '@/core/theme/AppTheme';
 
 export const AlertColors = {
   red: '#D92D20',

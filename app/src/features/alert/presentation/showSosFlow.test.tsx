@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { AlertSource } from '../data/AlertRepository';
+import { AlertSource } from '@/features/alert/data/AlertRepository';
 import {
   advance,
   captureBack,
@@ -13,7 +13,8 @@ import {
   setUpApp,
   shownSnack,
   type Answer,
-} from '../testing/alertTestKit';
+} from '@/features/alert/testing/alertTestKit';
+
 import { showSosFlow } from './showSosFlow';
 
 const sentAnswer = (over: object = {}): Answer => ({

@@ -4,30 +4,31 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { Routes } from '../../../core/router/routes';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
-import { showSnack } from '../../../core/ui/snackbar';
-import { clockProvider } from '../../../core/utils/clock';
-import { platformProvider } from '../../../platform';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import { myContactsProvider } from '../../contacts/application/providers';
-import type { AlertController } from '../application/AlertController';
-import { endAlert } from '../application/endAlert';
-import { alertControllerProvider } from '../application/providers';
-import { AlertSource, type AlertResult } from '../data/AlertRepository';
-import { isBusy, type AlertSending, type AlertLocating } from '../domain/alertState';
+import { Routes } from '@/core/router/routes';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { showSheet, type CloseModal } from '@/core/ui/dialogs';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { SheetHandle } from '@/core/ui/SheetHandle';
+import { showSnack } from '@/core/ui/snackbar';
+import { clockProvider } from '@/core/utils/clock';
+import type { AlertController } from '@/features/alert/application/AlertController';
+import { endAlert } from '@/features/alert/application/endAlert';
+import { alertControllerProvider } from '@/features/alert/application/providers';
+import { AlertSource, type AlertResult } from '@/features/alert/data/AlertRepository';
+import { isBusy, type AlertSending, type AlertLocating } from '@/features/alert/domain/alertState';
 import {
   busyText,
   NO_POSITION_TEXT,
   notificationsLine,
   unreachedTitle,
   volunteersLine,
-} from '../domain/sentViewTexts';
-import { SosCountdown } from '../domain/sosCountdown';
+} from '@/features/alert/domain/sentViewTexts';
+import { SosCountdown } from '@/features/alert/domain/sosCountdown';
+import { myContactsProvider } from '@/features/contacts/application/providers';
+import { platformProvider } from '@/platform';
+
 import { AlertButton, AlertColors } from './alertButtons';
 import { WarnFromPhone } from './WarnFromPhone';
-import { SheetHandle } from '../../../core/ui/SheetHandle';
 
 export interface SosFlowOptions {
   readonly source?: AlertSource;

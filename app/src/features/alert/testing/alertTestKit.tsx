@@ -2,22 +2,23 @@ import { FunctionsHttpError, type Session, type SupabaseClient } from '@supabase
 import { notifyManager } from '@tanstack/query-core';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
-import type { ComponentType, ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authStateChangesProvider, backendClientProvider } from '../../../core/backend/providers';
-import { queryClient } from '../../../core/queryClient';
-import { store } from '../../../core/store';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { closeAllModals, ModalHost } from '../../../core/ui/dialogs';
-import { snackQueueAtom, SnackbarHost } from '../../../core/ui/snackbar';
-import { clockProvider, realClock } from '../../../core/utils/clock';
-import { fakePlatform } from '../../../platform/fakePlatform';
-import { platformProvider, type Platform } from '../../../platform';
-import { FakeHaptics } from '../../../platform/haptics/fake';
-import { FakeLinks } from '../../../platform/links/fake';
-import { FakeLocation } from '../../../platform/location/fake';
+import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
+import { queryClient } from '@/core/queryClient';
+import { store } from '@/core/store';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { closeAllModals, ModalHost } from '@/core/ui/dialogs';
+import { snackQueueAtom, SnackbarHost } from '@/core/ui/snackbar';
+import { clockProvider, realClock } from '@/core/utils/clock';
+import { platformProvider, type Platform } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { FakeLinks } from '@/platform/links/fake';
+import { FakeLocation } from '@/platform/location/fake';
+
+import type { ComponentType, ReactNode } from 'react';
 
 export type Answer = { readonly data?: unknown; readonly error?: unknown };
 type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;

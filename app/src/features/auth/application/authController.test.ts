@@ -1,10 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 
-import { backendClientProvider } from '../../../core/backend/providers';
-import { AuthFailure } from '../data/authFailure';
+import { backendClientProvider } from '@/core/backend/providers';
+import { AuthFailure } from '@/features/auth/data/authFailure';
+
 import { AuthController, authControllerStateProvider } from './authController';
 import { signOutSeams } from './signOutSeams';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 type Answer = { error: unknown };
 

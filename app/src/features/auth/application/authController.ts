@@ -1,17 +1,18 @@
 import { atom } from 'jotai';
 
-import { backendClientProvider } from '../../../core/backend/providers';
-import { appConfigProvider } from '../../../core/config/appConfig';
-import { Routes } from '../../../core/router/routes';
-import { store } from '../../../core/store';
-import { clockProvider, type Clock } from '../../../core/utils/clock';
-import { AuthRepository } from '../data/authRepository';
+import { backendClientProvider } from '@/core/backend/providers';
+import { appConfigProvider } from '@/core/config/appConfig';
+import { Routes } from '@/core/router/routes';
+import { store } from '@/core/store';
+import { clockProvider, type Clock } from '@/core/utils/clock';
 import {
   OPERATION_DONE,
   OPERATION_LOADING,
   operationStateAtom,
   runOperation,
-} from '../../../core/utils/operationState';
+} from '@/core/utils/operationState';
+import { AuthRepository } from '@/features/auth/data/authRepository';
+
 import { SIGN_OUT_STEP_LIMIT_MS, signOutSeams } from './signOutSeams';
 
 function pageOrigin(): string | null {

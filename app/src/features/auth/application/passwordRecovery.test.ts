@@ -1,10 +1,11 @@
-import type { Session } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 
-import { authStateChangesProvider, backendClientProvider } from '../../../core/backend/providers';
-import { startShellReactions } from '../../../core/shell/shellReactions';
-import { platformProvider } from '../../../platform';
-import { fakePlatform } from '../../../platform/fakePlatform';
+import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
+import { startShellReactions } from '@/core/shell/shellReactions';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+
+import type { Session } from '@supabase/supabase-js';
 
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 

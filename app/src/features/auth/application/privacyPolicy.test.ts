@@ -1,9 +1,10 @@
-import { appConfigProvider, readAppConfig } from '../../../core/config/appConfig';
-import { store } from '../../../core/store';
-import { snackQueueAtom } from '../../../core/ui/snackbar';
-import { platformProvider } from '../../../platform';
-import { fakePlatform } from '../../../platform/fakePlatform';
-import { FakeLinks } from '../../../platform/links/fake';
+import { appConfigProvider, readAppConfig } from '@/core/config/appConfig';
+import { store } from '@/core/store';
+import { snackQueueAtom } from '@/core/ui/snackbar';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeLinks } from '@/platform/links/fake';
+
 import { openPrivacyPolicy } from './privacyPolicy';
 
 describe('openPrivacyPolicy', () => {

@@ -1,7 +1,7 @@
-import { appConfigProvider } from '../../../core/config/appConfig';
-import { store } from '../../../core/store';
-import { showSnack } from '../../../core/ui/snackbar';
-import { platformProvider } from '../../../platform';
+import { appConfigProvider } from '@/core/config/appConfig';
+import { store } from '@/core/store';
+import { showSnack } from '@/core/ui/snackbar';
+import { platformProvider } from '@/platform';
 
 const POLICY_PATH = '/confidentialite-application.html';
 

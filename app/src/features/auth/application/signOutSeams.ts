@@ -1,5 +1,5 @@
-import { quickTriggerServiceProvider } from '../../../core/quick_trigger/quickTriggerService';
-import { store } from '../../../core/store';
+import { quickTriggerServiceProvider } from '@/core/quick_trigger/quickTriggerService';
+import { store } from '@/core/store';
 
 /**
  * Work that must happen before the account signs out: unregistering this phone from push

@@ -4,20 +4,24 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Routes } from '../../../core/router/routes';
-import { AppColors } from '../../../core/theme/AppTheme';
-import { showSnack } from '../../../core/ui/snackbar';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { Validators } from '../../../core/utils/validators';
-import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { MainButton, PasswordField } from '../../../core/ui/formParts';
-import { goTo } from './navigation';
+import { Routes } from '@/core/router/routes';
+import { AppColors } from '@/core/theme/AppTheme';
+import { MainButton, PasswordField } from '@/core/ui/formParts';
 import {
   dismissKeyboard,
   useFormChecks,
   useMountedRef,
   useOperationState,
-} from '../../../core/ui/screenHooks';
+} from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { Validators } from '@/core/utils/validators';
+import {
+  authControllerProvider,
+  authControllerStateProvider,
+} from '@/features/auth/application/authController';
+
+import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 import { PASSWORD_HELP } from './SignUpScreen';
 

@@ -4,19 +4,23 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Routes } from '../../../core/router/routes';
-import { AppColors } from '../../../core/theme/AppTheme';
-import { showSnack } from '../../../core/ui/snackbar';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { Validators } from '../../../core/utils/validators';
-import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { EmailField, LinkButton, MainButton, PasswordField } from '../../../core/ui/formParts';
+import { Routes } from '@/core/router/routes';
+import { AppColors } from '@/core/theme/AppTheme';
+import { EmailField, LinkButton, MainButton, PasswordField } from '@/core/ui/formParts';
 import {
   dismissKeyboard,
   useFormChecks,
   useMountedRef,
   useOperationState,
-} from '../../../core/ui/screenHooks';
+} from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { Validators } from '@/core/utils/validators';
+import {
+  authControllerProvider,
+  authControllerStateProvider,
+} from '@/features/auth/application/authController';
+
 import { goTo } from './navigation';
 
 export function SignInScreen() {

@@ -1,7 +1,8 @@
 import { screen } from 'expo-router/testing-library';
 
-import { authStateChangesProvider } from '../../../core/backend/providers';
-import { store } from '../../../core/store';
+import { authStateChangesProvider } from '@/core/backend/providers';
+import { store } from '@/core/store';
+
 import {
   authError,
   fakeBackend,

@@ -4,30 +4,34 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
-import { sessionProvider } from '../../../core/backend/providers';
-import { Routes } from '../../../core/router/routes';
-import { store } from '../../../core/store';
-import { showDialog } from '../../../core/ui/dialogs';
-import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
-import { showSnack } from '../../../core/ui/snackbar';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { Validators } from '../../../core/utils/validators';
-import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { openPrivacyPolicy } from '../application/privacyPolicy';
+import { sessionProvider } from '@/core/backend/providers';
+import { Routes } from '@/core/router/routes';
+import { store } from '@/core/store';
+import { showDialog } from '@/core/ui/dialogs';
 import {
   EmailField,
   FormTextField,
   LinkButton,
   MainButton,
   PasswordField,
-} from '../../../core/ui/formParts';
-import { goTo } from './navigation';
+} from '@/core/ui/formParts';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
 import {
   dismissKeyboard,
   useFormChecks,
   useMountedRef,
   useOperationState,
-} from '../../../core/ui/screenHooks';
+} from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { Validators } from '@/core/utils/validators';
+import {
+  authControllerProvider,
+  authControllerStateProvider,
+} from '@/features/auth/application/authController';
+import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
+
+import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 
 export const PASSWORD_HELP =

@@ -5,14 +5,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { RouteParams, Routes, textParam } from '../../../core/router/routes';
-import { AppColors } from '../../../core/theme/AppTheme';
-import { showSnack } from '../../../core/ui/snackbar';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { authControllerProvider, authControllerStateProvider } from '../application/authController';
-import { LinkButton, MainButton } from '../../../core/ui/formParts';
+import { RouteParams, Routes, textParam } from '@/core/router/routes';
+import { AppColors } from '@/core/theme/AppTheme';
+import { LinkButton, MainButton } from '@/core/ui/formParts';
+import { dismissKeyboard, useMountedRef, useOperationState } from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import {
+  authControllerProvider,
+  authControllerStateProvider,
+} from '@/features/auth/application/authController';
+
 import { goTo } from './navigation';
-import { dismissKeyboard, useMountedRef, useOperationState } from '../../../core/ui/screenHooks';
 import { accountScreenStyles } from './SignInScreen';
 
 /** Keeps digits only, at most six. */

@@ -1,17 +1,18 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authStateChangesProvider, backendClientProvider } from '../../../core/backend/providers';
-import { store } from '../../../core/store';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { modalStackAtom, ModalHost } from '../../../core/ui/dialogs';
-import { snackQueueAtom, SnackbarHost } from '../../../core/ui/snackbar';
-import { deviceLocale } from '../../../core/utils/phone';
+import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
+import { store } from '@/core/store';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { modalStackAtom, ModalHost } from '@/core/ui/dialogs';
+import { snackQueueAtom, SnackbarHost } from '@/core/ui/snackbar';
+import { deviceLocale } from '@/core/utils/phone';
+
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { ComponentType } from 'react';
 
 /** A backend call the fake client received, with its arguments. */
 export type RecordedCall = { readonly method: string; readonly args: readonly unknown[] };

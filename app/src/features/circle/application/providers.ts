@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { backendClientProvider } from '../../../core/backend/providers';
-import { CircleRepository } from '../data/CircleRepository';
+import { backendClientProvider } from '@/core/backend/providers';
+import { CircleRepository } from '@/features/circle/data/CircleRepository';
 
 export const circleRepositoryProvider = atom(
   (get) => new CircleRepository(get(backendClientProvider)),

@@ -7,7 +7,8 @@ import {
   loopbackBackend,
   refused,
   type Route,
-} from '../../contacts/testing/loopbackBackend';
+} from '@/features/contacts/testing/loopbackBackend';
+
 import { CircleRepository } from './CircleRepository';
 
 afterEach(closeBackends);

@@ -1,7 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { InviteCode } from '@/features/circle/domain/inviteCode';
 
-import { InviteCode } from '../domain/inviteCode';
 import { CircleFailure } from './circleFailure';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 export const CircleMessages = {
   signedOut: 'Connectez-vous pour continuer.',

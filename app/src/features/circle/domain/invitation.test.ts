@@ -1,5 +1,5 @@
-import { InviteCode } from './inviteCode';
 import { firstName, invitationMessage } from './invitationMessage';
+import { InviteCode } from './inviteCode';
 
 const SITE = 'https://velmio.fr';
 

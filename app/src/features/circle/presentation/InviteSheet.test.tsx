@@ -1,16 +1,17 @@
 import { act, screen } from 'expo-router/testing-library';
 import { Button } from 'react-native-paper';
 
-import { store } from '../../../core/store';
-import { modalStackAtom } from '../../../core/ui/dialogs';
-import { lastSnack, press, renderScreen } from '../../auth/presentation/screenTestKit';
+import { store } from '@/core/store';
+import { modalStackAtom } from '@/core/ui/dialogs';
+import { lastSnack, press, renderScreen } from '@/features/auth/presentation/screenTestKit';
+import { CircleFailure } from '@/features/circle/data/circleFailure';
 import {
   contact,
   fakeContactsBackend,
   resetContactsTest,
   signedInOnFakes,
-} from '../../contacts/testing/contactsTestKit';
-import { CircleFailure } from '../data/circleFailure';
+} from '@/features/contacts/testing/contactsTestKit';
+
 import { showInviteSheet } from './InviteSheet';
 
 const marie = contact('c1', 'Marie Dupont', {

@@ -3,18 +3,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appConfigProvider } from '../../../core/config/appConfig';
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { showSheet, type CloseModal } from '../../../core/ui/dialogs';
-import { showSnack } from '../../../core/ui/snackbar';
-import { openSms, openWhatsApp } from '../../../core/utils/sendFromPhone';
-import { platformProvider } from '../../../platform';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import type { EmergencyContact } from '../../contacts/data/emergencyContact';
-import { circleRepositoryProvider } from '../application/providers';
-import type { InviteCode } from '../domain/inviteCode';
-import { firstName, invitationMessage } from '../domain/invitationMessage';
-import { SheetHandle } from '../../../core/ui/SheetHandle';
+import { appConfigProvider } from '@/core/config/appConfig';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { showSheet, type CloseModal } from '@/core/ui/dialogs';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { SheetHandle } from '@/core/ui/SheetHandle';
+import { showSnack } from '@/core/ui/snackbar';
+import { openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
+import { circleRepositoryProvider } from '@/features/circle/application/providers';
+import { firstName, invitationMessage } from '@/features/circle/domain/invitationMessage';
+import type { InviteCode } from '@/features/circle/domain/inviteCode';
+import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import { platformProvider } from '@/platform';
 
 export const InviteTexts = {
   unavailable: 'Invitation indisponible.',

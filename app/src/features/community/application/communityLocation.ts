@@ -1,5 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** The volunteer position sharing, as the application shell drives it. */
 export interface CommunityLocation {

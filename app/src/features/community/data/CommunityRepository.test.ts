@@ -1,4 +1,5 @@
-import { fakeAlertBackend, functionError } from '../../alert/testing/alertTestKit';
+import { fakeAlertBackend, functionError } from '@/features/alert/testing/alertTestKit';
+
 import { CommunityRepository } from './CommunityRepository';
 
 describe('CommunityRepository running-alert operations', () => {

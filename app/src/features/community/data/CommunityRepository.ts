@@ -1,9 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import { backendClientProvider } from '../../../core/backend/providers';
-import { activeAlertFromMap, type ActiveAlert } from '../../alert/data/activeAlert';
+import { backendClientProvider } from '@/core/backend/providers';
+import { activeAlertFromMap, type ActiveAlert } from '@/features/alert/data/activeAlert';
+
 import { CommunityFailure, SIGN_IN_REQUIRED_MESSAGE } from './communityFailure';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 export const END_ALERT_FAILED_MESSAGE = "Impossible de terminer l'alerte. Reessayez.";
 

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 
-import { store } from '../../../core/store';
-import { operationStateAtom, runOperation } from '../../../core/utils/operationState';
-import type { ContactsRepository } from '../data/ContactsRepository';
+import { store } from '@/core/store';
+import { operationStateAtom, runOperation } from '@/core/utils/operationState';
+import type { ContactsRepository } from '@/features/contacts/data/ContactsRepository';
+
 import { contactsRepositoryProvider, invalidateMyContacts } from './providers';
 
 /** The contacts controller's state: loading, done, or the last failure (reset when unwatched). */

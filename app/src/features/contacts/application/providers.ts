@@ -6,11 +6,11 @@ import {
   authStateChangesProvider,
   backendClientProvider,
   sessionProvider,
-} from '../../../core/backend/providers';
-import { queryClient } from '../../../core/queryClient';
-import { store } from '../../../core/store';
-import { ContactsRepository } from '../data/ContactsRepository';
-import type { EmergencyContact } from '../data/emergencyContact';
+} from '@/core/backend/providers';
+import { queryClient } from '@/core/queryClient';
+import { store } from '@/core/store';
+import { ContactsRepository } from '@/features/contacts/data/ContactsRepository';
+import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
 
 export const contactsRepositoryProvider = atom(
   (get) => new ContactsRepository(get(backendClientProvider)),

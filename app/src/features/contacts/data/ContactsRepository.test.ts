@@ -1,16 +1,17 @@
 /**
  * @jest-environment node
  */
-import { contactRow } from '../../alert/testing/alertTestKit';
-import { ContactsFailure } from './contactsFailure';
-import { ContactsMessages, ContactsRepository } from './ContactsRepository';
+import { contactRow } from '@/features/alert/testing/alertTestKit';
 import {
   closeBackends,
   json,
   loopbackBackend,
   refused,
   type Route,
-} from '../testing/loopbackBackend';
+} from '@/features/contacts/testing/loopbackBackend';
+
+import { ContactsFailure } from './contactsFailure';
+import { ContactsMessages, ContactsRepository } from './ContactsRepository';
 
 const row = (id: string, over: object = {}) =>
   contactRow(id, ` Contact ${id} `, '+33612345678', over);

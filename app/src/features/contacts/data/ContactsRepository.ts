@@ -1,7 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { ContactsFailure } from './contactsFailure';
 import { EmergencyContact } from './emergencyContact';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** For each linked contact (by `emergency_contacts` id): whether the linked phone can receive push. */
 export type ContactsPush = ReadonlyMap<string, boolean>;

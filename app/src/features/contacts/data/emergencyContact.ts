@@ -1,4 +1,4 @@
-import { initials } from '../../../core/utils/initials';
+import { initials } from '@/core/utils/initials';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { press, renderScreen, lastSnack, type } from '../../auth/presentation/screenTestKit';
-import { ContactsFailure } from '../data/contactsFailure';
+import { press, renderScreen, lastSnack, type } from '@/features/auth/presentation/screenTestKit';
+import { ContactsFailure } from '@/features/contacts/data/contactsFailure';
 import {
   contact,
   fakeContactsBackend,
   optedOut,
   resetContactsTest,
   signedInOnFakes,
-} from '../testing/contactsTestKit';
+} from '@/features/contacts/testing/contactsTestKit';
+
 import { ContactsScreen } from './ContactsScreen';
 
 // The drag gesture cannot be played under jest: the list library is replaced by a plain list

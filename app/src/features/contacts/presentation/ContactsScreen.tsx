@@ -4,23 +4,28 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { showDialog } from '../../../core/ui/dialogs';
-import { showSnack } from '../../../core/ui/snackbar';
-import { alertRepositoryProvider } from '../../alert/data/AlertRepository';
-import { failureMessage } from '../../../core/utils/operationState';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import { showInviteSheet } from '../../circle/presentation/InviteSheet';
-import { contactsControllerProvider } from '../application/ContactsController';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { showDialog } from '@/core/ui/dialogs';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { failureMessage } from '@/core/utils/operationState';
+import { alertRepositoryProvider } from '@/features/alert/data/AlertRepository';
+import { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
+import { contactsControllerProvider } from '@/features/contacts/application/ContactsController';
 import {
   contactsPushProvider,
   invalidateMyContacts,
   myContactsProvider,
-} from '../application/providers';
-import type { EmergencyContact } from '../data/emergencyContact';
-import { moveItem, testSendMessage, warningChannels } from '../domain/contactTexts';
+} from '@/features/contacts/application/providers';
+import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import {
+  moveItem,
+  testSendMessage,
+  warningChannels,
+} from '@/features/contacts/domain/contactTexts';
+
 import { EditContactScreen } from './EditContactScreen';
 import { ReorderableList } from './ReorderableList';
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';

@@ -4,20 +4,21 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { FormTextField } from '../../../core/ui/formParts';
-import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { showSnack } from '../../../core/ui/snackbar';
-import { Validators } from '../../../core/utils/validators';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import { showInviteSheet } from '../../circle/presentation/InviteSheet';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { FormTextField } from '@/core/ui/formParts';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { Validators } from '@/core/utils/validators';
+import { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
 import {
   contactsControllerProvider,
   contactsControllerStateProvider,
-} from '../application/ContactsController';
-import { refreshedContacts } from '../application/providers';
-import type { EmergencyContact } from '../data/emergencyContact';
+} from '@/features/contacts/application/ContactsController';
+import { refreshedContacts } from '@/features/contacts/application/providers';
+import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
 
 export const EditorTexts = {

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import type { ReactElement, ReactNode } from 'react';
 
 export interface ReorderableListProps<T> {

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 
-import { showSnack } from '../../../core/ui/snackbar';
-import { failureMessage } from '../../../core/utils/operationState';
-import { contactsControllerStateProvider } from '../application/ContactsController';
+import { showSnack } from '@/core/ui/snackbar';
+import { failureMessage } from '@/core/utils/operationState';
+import { contactsControllerStateProvider } from '@/features/contacts/application/ContactsController';
 
 /**
  * Shows each new failure of the contacts controller in a snack bar while `enabled`; a failure

@@ -1,16 +1,16 @@
-import { queryClient } from '../../../core/queryClient';
-import { store } from '../../../core/store';
-import { platformProvider } from '../../../platform';
-import { FakeClipboard } from '../../../platform/clipboard/fake';
-import { fakePlatform } from '../../../platform/fakePlatform';
-import { FakeLinks } from '../../../platform/links/fake';
-import { AlertRepository, type AlertResult } from '../../alert/data/AlertRepository';
-import { setBackend, testSession } from '../../auth/presentation/screenTestKit';
-import { CircleRepository } from '../../circle/data/CircleRepository';
-import { InviteCode } from '../../circle/domain/inviteCode';
-import { ContactsFailure } from '../data/contactsFailure';
-import { ContactsRepository } from '../data/ContactsRepository';
-import { EmergencyContact } from '../data/emergencyContact';
+import { queryClient } from '@/core/queryClient';
+import { store } from '@/core/store';
+import { AlertRepository, type AlertResult } from '@/features/alert/data/AlertRepository';
+import { setBackend, testSession } from '@/features/auth/presentation/screenTestKit';
+import { CircleRepository } from '@/features/circle/data/CircleRepository';
+import { InviteCode } from '@/features/circle/domain/inviteCode';
+import { ContactsFailure } from '@/features/contacts/data/contactsFailure';
+import { ContactsRepository } from '@/features/contacts/data/ContactsRepository';
+import { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import { platformProvider } from '@/platform';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { fakePlatform } from '@/platform/fakePlatform';
+import { FakeLinks } from '@/platform/links/fake';
 
 export const contact = (
   id: string,

@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import {
   startLoopbackServer,
   type CannedAnswer,
   type RecordedRequest,
-} from '../../../testing/loopbackServer';
-import { testBackendClient } from '../../../testing/testBackendClient';
+} from '@/testing/loopbackServer';
+import { testBackendClient } from '@/testing/testBackendClient';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 const USER = {
   id: 'user-1',

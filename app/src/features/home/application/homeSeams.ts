@@ -1,4 +1,5 @@
 import { atom, type Atom } from 'jotai';
+
 import type { ComponentType } from 'react';
 
 /**

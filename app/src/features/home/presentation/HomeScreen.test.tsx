@@ -11,8 +11,9 @@ import {
   settle,
   setUpApp,
   type Answer,
-} from '../../alert/testing/alertTestKit';
-import { homeSeams } from '../application/homeSeams';
+} from '@/features/alert/testing/alertTestKit';
+import { homeSeams } from '@/features/home/application/homeSeams';
+
 import { HomeScreen } from './HomeScreen';
 
 const profile = (fullName: string) => () => ({

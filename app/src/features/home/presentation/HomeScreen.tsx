@@ -6,19 +6,19 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { Routes, type RoutePath } from '../../../core/router/routes';
-import { store } from '../../../core/store';
-import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
-import { showDialog } from '../../../core/ui/dialogs';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { ActiveAlertBanner } from '../../alert/presentation/ActiveAlertBanner';
-import { showSosFlow } from '../../alert/presentation/showSosFlow';
-import { AlertSource } from '../../alert/data/AlertRepository';
-import { useMountedRef } from '../../../core/ui/screenHooks';
-import { myContactsProvider } from '../../contacts/application/providers';
-import { myProfileProvider } from '../../profile/application/providers';
-import { homeSeams } from '../application/homeSeams';
-import { greetingFirstName, protectionStatus } from '../domain/protectionStatus';
+import { Routes, type RoutePath } from '@/core/router/routes';
+import { store } from '@/core/store';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { showDialog } from '@/core/ui/dialogs';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { AlertSource } from '@/features/alert/data/AlertRepository';
+import { ActiveAlertBanner } from '@/features/alert/presentation/ActiveAlertBanner';
+import { showSosFlow } from '@/features/alert/presentation/showSosFlow';
+import { myContactsProvider } from '@/features/contacts/application/providers';
+import { homeSeams } from '@/features/home/application/homeSeams';
+import { greetingFirstName, protectionStatus } from '@/features/home/domain/protectionStatus';
+import { myProfileProvider } from '@/features/profile/application/providers';
 
 const Colors = {
   red: '#D92D20',

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
-import { store } from '../../../core/store';
-import { operationStateAtom, runOperation } from '../../../core/utils/operationState';
+import { store } from '@/core/store';
+import { operationStateAtom, runOperation } from '@/core/utils/operationState';
+
 import { invalidateMyProfile, profileRepositoryProvider } from './providers';
 
 /** The profile form's saving state. */

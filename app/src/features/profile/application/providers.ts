@@ -6,9 +6,9 @@ import {
   authStateChangesProvider,
   backendClientProvider,
   sessionProvider,
-} from '../../../core/backend/providers';
-import { queryClient } from '../../../core/queryClient';
-import { ProfileRepository } from '../data/profileRepository';
+} from '@/core/backend/providers';
+import { queryClient } from '@/core/queryClient';
+import { ProfileRepository } from '@/features/profile/data/profileRepository';
 
 export const profileRepositoryProvider = atom(
   (get) => new ProfileRepository(get(backendClientProvider)),

@@ -1,4 +1,4 @@
-import { initials } from '../../../core/utils/initials';
+import { initials } from '@/core/utils/initials';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

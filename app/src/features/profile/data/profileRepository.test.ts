@@ -1,4 +1,5 @@
-import { fakeBackend } from '../../auth/presentation/screenTestKit';
+import { fakeBackend } from '@/features/auth/presentation/screenTestKit';
+
 import { Profile } from './profile';
 import { ProfileFailure } from './profileFailure';
 import { ProfileRepository } from './profileRepository';

@@ -1,7 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { Profile } from './profile';
 import { ProfileFailure } from './profileFailure';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 const COLUMNS = 'id, full_name, phone, phone_verified, created_at';
 

@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import { screen, waitFor } from 'expo-router/testing-library';
 
 import {
@@ -9,9 +8,12 @@ import {
   setBackend,
   testSession,
   type,
-} from '../../auth/presentation/screenTestKit';
-import { profileSeams } from '../application/profileSeams';
+} from '@/features/auth/presentation/screenTestKit';
+import { profileSeams } from '@/features/profile/application/profileSeams';
+
 import { ProfileScreen } from './ProfileScreen';
+
+import type { Session } from '@supabase/supabase-js';
 
 const row = {
   id: 'user-1',

@@ -5,31 +5,31 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { RouteParams, Routes, pathWithParam } from '../../../core/router/routes';
-import { AppColors } from '../../../core/theme/AppTheme';
-import { showDialog } from '../../../core/ui/dialogs';
-import { ErrorView } from '../../../core/ui/ErrorView';
-import { PhoneFormField, usePhoneFieldController } from '../../../core/ui/PhoneFormField';
-import { showSnack } from '../../../core/ui/snackbar';
-import { TitleBar } from '../../../core/ui/TitleBar';
-import { Validators } from '../../../core/utils/validators';
-import { failureMessage } from '../../../core/utils/operationState';
-import { authControllerProvider } from '../../auth/application/authController';
-import { FormTextField, LinkButton, MainButton, WideButton } from '../../../core/ui/formParts';
-import { goTo } from '../../auth/presentation/navigation';
+import { RouteParams, Routes, pathWithParam } from '@/core/router/routes';
+import { AppColors } from '@/core/theme/AppTheme';
+import { showDialog } from '@/core/ui/dialogs';
+import { ErrorView } from '@/core/ui/ErrorView';
+import { FormTextField, LinkButton, MainButton, WideButton } from '@/core/ui/formParts';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
 import {
   dismissKeyboard,
   useFormChecks,
   useMountedRef,
   useOperationState,
-} from '../../../core/ui/screenHooks';
+} from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { failureMessage } from '@/core/utils/operationState';
+import { Validators } from '@/core/utils/validators';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { goTo } from '@/features/auth/presentation/navigation';
 import {
   profileControllerProvider,
   profileControllerStateProvider,
-} from '../application/profileController';
-import { profileSeams } from '../application/profileSeams';
-import { invalidateMyProfile, myProfileProvider } from '../application/providers';
-import type { Profile } from '../data/profile';
+} from '@/features/profile/application/profileController';
+import { profileSeams } from '@/features/profile/application/profileSeams';
+import { invalidateMyProfile, myProfileProvider } from '@/features/profile/application/providers';
+import type { Profile } from '@/features/profile/data/profile';
 
 export function ProfileScreen() {
   const profile = useAtomValue(myProfileProvider);
