@@ -38,4 +38,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Features draw with the theme's colour roles, so a hex value there is a second palette.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour of @/core/theme (AppColors) instead of a hex literal.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b/]',
+          message: 'Use a colour of @/core/theme (AppColors) instead of a hex literal.',
+        },
+      ],
+    },
+  },
 ]);

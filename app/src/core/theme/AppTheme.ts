@@ -1,22 +1,12 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { AppColors } from './colors';
+
 import type { TextStyle, ViewStyle } from 'react-native';
 
-/** The brand colours. */
-export const AppColors = {
-  seed: '#297988',
-  primaryLight: '#297988',
-  primaryDark: '#4FA3B3',
-  gradientStart: '#4FA3B3',
-  gradientEnd: '#297988',
-  error: '#D92D20',
-  surface: '#FFFFFF',
-  background: '#F9FAFB',
-  appBarText: '#101828',
-  border: '#E4E7EC',
-  textSecondary: '#667085',
-  primaryTint: '#E6F2F4',
-} as const;
+
+export { AppColors } from './colors';
+export { MinTouchTarget, Spacing } from './spacing';
 
 const light: MD3Theme = {
   ...MD3LightTheme,
@@ -24,22 +14,22 @@ const light: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: AppColors.primaryLight,
-    onPrimary: '#FFFFFF',
+    onPrimary: AppColors.onPrimary,
     primaryContainer: '#C9E6EC',
     onPrimaryContainer: '#0B3A42',
     secondary: '#4A6368',
     secondaryContainer: AppColors.primaryTint,
     onSecondaryContainer: '#123238',
     error: AppColors.error,
-    onError: '#FFFFFF',
+    onError: AppColors.onDanger,
     errorContainer: '#FEE4E2',
     onErrorContainer: '#7A271A',
     background: AppColors.background,
     onBackground: AppColors.appBarText,
     surface: AppColors.surface,
     onSurface: AppColors.appBarText,
-    surfaceVariant: '#F2F4F7',
-    onSurfaceVariant: '#475467',
+    surfaceVariant: AppColors.surfaceMuted,
+    onSurfaceVariant: AppColors.textMuted,
     outline: AppColors.border,
     outlineVariant: AppColors.border,
     inverseSurface: '#1D2939',

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { store } from '@/core/store';
-import { AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 
 import type { ReactNode } from 'react';
 
@@ -84,7 +84,7 @@ export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>
             <Button
               key={action.label}
               mode={action.mode ?? 'text'}
-              textColor={action.destructive ? '#D92D20' : undefined}
+              textColor={action.destructive ? AppColors.danger : undefined}
               labelStyle={AppTheme.styles.textButtonLabel}
               onPress={() => close(action.value)}
             >
@@ -159,7 +159,7 @@ export function ModalHost() {
 const styles = StyleSheet.create({
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -169,5 +169,5 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  dialog: { backgroundColor: '#FFFFFF', maxWidth: 560, alignSelf: 'center', width: '90%' },
+  dialog: { backgroundColor: AppColors.surface, maxWidth: 560, alignSelf: 'center', width: '90%' },
 });

@@ -2,7 +2,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -117,7 +117,7 @@ export function MainButton({
 }) {
   return (
     <WideButton label={label} onPress={onPress} disabled={busy}>
-      {busy ? <ActivityIndicator testID="busy-spinner" size="small" color="#FFFFFF" /> : label}
+      {busy ? <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} /> : label}
     </WideButton>
   );
 }

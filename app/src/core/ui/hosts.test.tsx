@@ -6,7 +6,7 @@ import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 
 import { closeAllModals, ModalHost, showDialog, showSheet } from './dialogs';
-import { SNACK_DURATION_MS, SnackbarHost, showSnack, snackQueueAtom } from './snackbar';
+import { clearSnack, SNACK_DURATION_MS, SnackbarHost, showSnack, shownSnackText } from './snackbar';
 
 function Hosts() {
   return (
@@ -21,34 +21,22 @@ function Hosts() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  store.set(snackQueueAtom, []);
+  clearSnack();
   closeAllModals();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('snack bars', () => {
-  it('shows queued snacks one after the other, each for 4 s', async () => {
+  it('a new snack replaces the one shown at once, and each goes after 4 s', async () => {
     render(<Hosts />);
-    act(() => {
-      showSnack('Contact ajoute.');
-      showSnack('Contact supprime.');
-    });
-    expect(screen.getByText('Contact ajoute.')).toBeTruthy();
-    expect(screen.queryByText('Contact supprime.')).toBeNull();
+    act(() => showSnack('Code envoyé.'));
+    expect(screen.getByText('Code envoyé.')).toBeTruthy();
+    act(() => showSnack('Code incorrect.'));
+    expect(screen.queryByText('Code envoyé.')).toBeNull();
+    expect(screen.getByText('Code incorrect.')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(SNACK_DURATION_MS + 500));
-    expect(screen.queryByText('Contact ajoute.')).toBeNull();
-    expect(screen.getByText('Contact supprime.')).toBeTruthy();
-  });
-
-  it('replace drops the shown and the waiting snacks', () => {
-    render(<Hosts />);
-    act(() => {
-      showSnack('un');
-      showSnack('deux');
-      showSnack('trois', { replace: true });
-    });
-    expect(screen.getByText('trois')).toBeTruthy();
-    expect(store.get(snackQueueAtom).map((s) => s.text)).toEqual(['trois']);
+    expect(screen.queryByText('Code incorrect.')).toBeNull();
+    expect(shownSnackText()).toBeNull();
   });
 });
 

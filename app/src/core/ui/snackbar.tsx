@@ -4,8 +4,6 @@ import { Snackbar } from 'react-native-paper';
 import { store } from '@/core/store';
 
 export interface SnackOptions {
-  /** Drops the snack shown now and any waiting, and shows this one at once. */
-  readonly replace?: boolean;
   readonly durationMs?: number;
 }
 
@@ -17,24 +15,33 @@ interface Snack {
 
 export const SNACK_DURATION_MS = 4000;
 
-/** Snacks waiting to be shown; the first one is on screen. */
-export const snackQueueAtom = atom<readonly Snack[]>([]);
+/** The snack on screen, if any. There is never a queue: feedback must answer the latest action. */
+export const snackAtom = atom<Snack | null>(null);
 
 let nextId = 1;
 
-/** Shows a snack bar from anywhere (screens, controllers, services). */
+/** Shows a snack bar from anywhere (screens, controllers, services), replacing the one shown. */
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  const snack: Snack = { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS };
-  store.set(snackQueueAtom, (queue) => (options.replace ? [snack] : [...queue, snack]));
+  store.set(snackAtom, { id: nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS });
+}
+
+/** The text of the snack on screen, or null. */
+export function shownSnackText(): string | null {
+  return store.get(snackAtom)?.text ?? null;
+}
+
+/** Removes the snack on screen (a screen's reset, a test's set-up). */
+export function clearSnack(): void {
+  store.set(snackAtom, null);
 }
 
 function dismiss(id: number): void {
-  store.set(snackQueueAtom, (queue) => queue.filter((snack) => snack.id !== id));
+  store.set(snackAtom, (snack) => (snack?.id === id ? null : snack));
 }
 
 /** The one snack bar of the application, mounted once at the root. */
 export function SnackbarHost() {
-  const current = useAtomValue(snackQueueAtom)[0];
+  const current = useAtomValue(snackAtom);
   if (!current) return null;
   return (
     <Snackbar

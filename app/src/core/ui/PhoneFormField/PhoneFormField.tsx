@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   dial: { fontSize: 16, color: AppColors.appBarText },
   input: { flex: 1 },
   line: { fontSize: 12, marginTop: 4, marginHorizontal: 12 },
-  found: { color: '#067647' },
+  found: { color: AppColors.success },
   hint: { color: AppColors.textSecondary },
 });

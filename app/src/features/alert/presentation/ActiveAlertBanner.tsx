@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { activeAlertProvider } from '@/features/alert/application/activeAlertProvider';
 import { endAlert } from '@/features/alert/application/endAlert';
 import { bannerStatusLine, bannerTitle } from '@/features/alert/domain/bannerTexts';
 
-import { AlertButton, AlertColors } from './alertButtons';
+import { AlertButton } from './alertButtons';
 
 /**
  * The user's running alert, refreshed every 15 seconds while shown, with the buttons that end
@@ -36,13 +36,13 @@ export function ActiveAlertBanner() {
       <AlertButton
         label="Je suis en securite"
         icon="shield-check"
-        color={AlertColors.green}
+        color={AppColors.success}
         disabled={ending}
         onPress={() => void end(false)}
       />
       <Button
         mode="text"
-        textColor={AlertColors.redDark}
+        textColor={AppColors.dangerStrong}
         labelStyle={AppTheme.styles.textButtonLabel}
         disabled={ending}
         onPress={() => void end(true)}
@@ -55,13 +55,13 @@ export function ActiveAlertBanner() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AlertColors.redTint,
-    borderColor: AlertColors.redBorder,
+    backgroundColor: AppColors.dangerTint,
+    borderColor: AppColors.dangerBorder,
     borderWidth: 1,
     borderRadius: 16,
     padding: 16,
     gap: 10,
   },
-  title: { color: AlertColors.red, fontWeight: 'bold', fontSize: 17 },
-  status: { color: AlertColors.text, fontSize: 14 },
+  title: { color: AppColors.danger, fontWeight: 'bold', fontSize: 17 },
+  status: { color: AppColors.text, fontSize: 14 },
 });

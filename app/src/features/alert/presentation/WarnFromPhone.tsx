@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { AppColors } from '@/core/theme/AppTheme';
 import { alertMessage, openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
 
 /** At most this many people are listed; the others are not shown. */
@@ -47,16 +48,16 @@ export function WarnFromPhone({ title, contacts, mapsUrl }: WarnFromPhoneProps) 
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#FFFAEB',
-    borderColor: '#FEDF89',
+    backgroundColor: AppColors.warningTint,
+    borderColor: AppColors.warningBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,
     gap: 4,
     alignSelf: 'stretch',
   },
-  title: { fontWeight: 'bold', fontSize: 15, color: '#101828' },
-  hint: { color: '#667085', fontSize: 13, marginBottom: 4 },
+  title: { fontWeight: 'bold', fontSize: 15, color: AppColors.text },
+  hint: { color: AppColors.textMuted, fontSize: 13, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 15, color: '#101828' },
+  name: { flex: 1, fontSize: 15, color: AppColors.text },
 });

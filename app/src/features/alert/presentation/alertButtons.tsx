@@ -1,17 +1,6 @@
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '@/core/theme/AppTheme';
-
-export const AlertColors = {
-  red: '#D92D20',
-  redDark: '#B42318',
-  redTint: '#FEF3F2',
-  redBorder: '#FECDCA',
-  green: '#12805C',
-  amber: '#B54708',
-  grey: '#667085',
-  text: '#101828',
-} as const;
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 
 /**
  * A full-width button of the alert screens: filled in `color` (white text), or outlined with
@@ -38,7 +27,7 @@ export function AlertButton({
       mode={mode}
       icon={icon}
       buttonColor={filled ? color : undefined}
-      textColor={filled ? '#FFFFFF' : color}
+      textColor={filled ? AppColors.onDanger : color}
       disabled={disabled}
       onPress={onPress}
       style={AppTheme.styles.wideButton}

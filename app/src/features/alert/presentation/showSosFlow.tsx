@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { Routes } from '@/core/router/routes';
-import { AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { SheetHandle } from '@/core/ui/SheetHandle';
@@ -27,7 +27,7 @@ import { SosCountdown } from '@/features/alert/domain/sosCountdown';
 import { myContactsProvider } from '@/features/contacts/application/providers';
 import { platformProvider } from '@/platform';
 
-import { AlertButton, AlertColors } from './alertButtons';
+import { AlertButton } from './alertButtons';
 import { WarnFromPhone } from './WarnFromPhone';
 
 export interface SosFlowOptions {
@@ -189,7 +189,7 @@ function CountdownView({
       <View style={styles.disc} accessibilityRole="timer" accessibilityLabel={String(remaining)}>
         <Text style={styles.discDigits}>{remaining}</Text>
       </View>
-      <AlertButton label="Envoyer maintenant" color={AlertColors.red} onPress={onSendNow} />
+      <AlertButton label="Envoyer maintenant" color={AppColors.danger} onPress={onSendNow} />
       <AlertButton mode="outlined" label="Annuler" onPress={onCancel} />
     </View>
   );
@@ -198,7 +198,7 @@ function CountdownView({
 function BusyView({ state }: { readonly state: AlertLocating | AlertSending }) {
   return (
     <View style={[styles.column, styles.busy]}>
-      <ActivityIndicator size="large" color={AlertColors.red} />
+      <ActivityIndicator size="large" color={AppColors.danger} />
       <Text style={styles.line}>{busyText(state)}</Text>
     </View>
   );
@@ -236,7 +236,7 @@ function SentView({
 
   return (
     <View style={styles.column}>
-      <Icon source="check-circle" size={56} color={AlertColors.green} />
+      <Icon source="check-circle" size={56} color={AppColors.success} />
       <Text style={styles.title}>Alerte declenchee</Text>
       <Text style={styles.line}>{notificationsLine(result.sent, result.attempted)}</Text>
       {hasPosition ? null : <Text style={styles.amber}>{NO_POSITION_TEXT}</Text>}
@@ -268,7 +268,7 @@ function SentView({
       <AlertButton
         label="Je suis en securite"
         icon="shield-check"
-        color={AlertColors.green}
+        color={AppColors.success}
         disabled={ending}
         onPress={() => void imSafe()}
       />
@@ -292,7 +292,7 @@ function ErrorView({
   const loaded = contacts.isSuccess ? contacts.data : [];
   return (
     <View style={styles.column}>
-      <Icon source="alert-circle" size={56} color={AlertColors.red} />
+      <Icon source="alert-circle" size={56} color={AppColors.danger} />
       <Text style={styles.title}>L&apos;alerte n&apos;a pas pu partir</Text>
       <Text style={styles.line}>{message}</Text>
       {loaded.length > 0 ? (
@@ -301,7 +301,7 @@ function ErrorView({
           contacts={loaded.map((c) => ({ name: c.name, phone: c.phone }))}
         />
       ) : null}
-      <AlertButton label="Reessayer" color={AlertColors.red} onPress={onRetry} />
+      <AlertButton label="Reessayer" color={AppColors.danger} onPress={onRetry} />
       <AlertButton mode="outlined" label="Fermer" onPress={onClose} />
     </View>
   );
@@ -311,17 +311,17 @@ const styles = StyleSheet.create({
   sheet: { alignSelf: 'stretch' },
   column: { alignItems: 'center', gap: 12 },
   busy: { paddingVertical: 32 },
-  title: { fontSize: 20, fontWeight: 'bold', color: AlertColors.text, textAlign: 'center' },
-  line: { fontSize: 15, color: AlertColors.text, textAlign: 'center' },
-  amber: { fontSize: 14, color: AlertColors.amber, textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: 'bold', color: AppColors.text, textAlign: 'center' },
+  line: { fontSize: 15, color: AppColors.text, textAlign: 'center' },
+  amber: { fontSize: 14, color: AppColors.warning, textAlign: 'center' },
   disc: {
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: AlertColors.red,
+    backgroundColor: AppColors.danger,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: 8,
   },
-  discDigits: { color: '#FFFFFF', fontSize: 56, fontWeight: 'bold' },
+  discDigits: { color: AppColors.onDanger, fontSize: 56, fontWeight: 'bold' },
 });

@@ -10,7 +10,7 @@ import { queryClient } from '@/core/queryClient';
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { closeAllModals, ModalHost } from '@/core/ui/dialogs';
-import { snackQueueAtom, SnackbarHost } from '@/core/ui/snackbar';
+import { clearSnack, SnackbarHost, shownSnackText } from '@/core/ui/snackbar';
 import { clockProvider, realClock } from '@/core/utils/clock';
 import { platformProvider, type Platform } from '@/platform';
 import { fakePlatform } from '@/platform/fakePlatform';
@@ -120,7 +120,7 @@ export function setUpApp(client: SupabaseClient | null, session: Session | null 
   // would only run once it is moved on.
   notifyManager.setScheduler((callback) => callback());
   queryClient.clear();
-  store.set(snackQueueAtom, []);
+  clearSnack();
   closeAllModals();
   store.set(clockProvider, realClock);
   const location = new FakeLocation();
@@ -168,7 +168,7 @@ export function renderApp(Screen: ComponentType = () => null) {
 }
 
 /** The snack bar's text, or null. */
-export const shownSnack = (): string | null => store.get(snackQueueAtom)[0]?.text ?? null;
+export const shownSnack = shownSnackText;
 
 /** Moves the fake clock on, letting promises settle in between. */
 export async function advance(ms: number): Promise<void> {

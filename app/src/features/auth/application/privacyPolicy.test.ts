@@ -1,6 +1,6 @@
 import { appConfigProvider, readAppConfig } from '@/core/config/appConfig';
 import { store } from '@/core/store';
-import { snackQueueAtom } from '@/core/ui/snackbar';
+import { clearSnack, shownSnackText } from '@/core/ui/snackbar';
 import { platformProvider } from '@/platform';
 import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeLinks } from '@/platform/links/fake';
@@ -10,9 +10,9 @@ import { openPrivacyPolicy } from './privacyPolicy';
 describe('openPrivacyPolicy', () => {
   it.each`
     opens    | shown    | snack
-    ${true}  | ${true}  | ${undefined}
+    ${true}  | ${true}  | ${null}
     ${false} | ${true}  | ${'Ouvrez app.velmio.example/confidentialite-application.html'}
-    ${false} | ${false} | ${undefined}
+    ${false} | ${false} | ${null}
   `('opened=$opens, screen shown=$shown: snack $snack', async ({ opens, shown, snack }) => {
     const links = new FakeLinks();
     links.opens = opens;
@@ -21,9 +21,9 @@ describe('openPrivacyPolicy', () => {
       appConfigProvider,
       readAppConfig({ EXPO_PUBLIC_SITE_URL: 'https://app.velmio.example/' }),
     );
-    store.set(snackQueueAtom, []);
+    clearSnack();
     await openPrivacyPolicy(() => shown);
     expect(links.opened).toEqual(['https://app.velmio.example/confidentialite-application.html']);
-    expect(store.get(snackQueueAtom).at(-1)?.text).toBe(snack);
+    expect(shownSnackText()).toBe(snack);
   });
 });

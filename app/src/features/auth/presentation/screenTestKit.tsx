@@ -8,7 +8,7 @@ import { authStateChangesProvider, backendClientProvider } from '@/core/backend/
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { modalStackAtom, ModalHost } from '@/core/ui/dialogs';
-import { snackQueueAtom, SnackbarHost } from '@/core/ui/snackbar';
+import { clearSnack, SnackbarHost, shownSnackText } from '@/core/ui/snackbar';
 import { deviceLocale } from '@/core/utils/phone';
 
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
@@ -100,7 +100,7 @@ function Landing({ name }: { name: string }) {
 /** Renders one screen at `url` inside the app's providers, with simple pages for the other paths. */
 export function renderScreen(path: string, Screen: ComponentType, url: string = `/${path}`) {
   deviceLocale.read = () => 'fr-FR';
-  store.set(snackQueueAtom, []);
+  clearSnack();
   store.set(modalStackAtom, []);
   const others = [
     'home',
@@ -120,7 +120,7 @@ export function renderScreen(path: string, Screen: ComponentType, url: string = 
 
 /** The text of the latest snack bar asked for, or null. */
 export function lastSnack(): string | null {
-  return store.get(snackQueueAtom).at(-1)?.text ?? null;
+  return shownSnackText();
 }
 
 /** The button with that name. */

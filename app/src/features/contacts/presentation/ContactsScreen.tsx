@@ -55,8 +55,6 @@ export const ContactsTexts = {
   testSend: 'Envoyer le test',
 } as const;
 
-const AMBER = '#B54708';
-const GREEN = '#067647';
 const FAB_ROOM = 96;
 
 /** The editor over the list: for a new contact (`contact` null) or one of the list. */
@@ -96,7 +94,7 @@ function ContactTile(props: {
             <MaterialCommunityIcons
               name={channels ? 'bell-ring-outline' : 'bell-off-outline'}
               size={16}
-              color={channels ? GREEN : AMBER}
+              color={channels ? AppColors.success : AppColors.warning}
             />
             <Text style={channels ? styles.channelText : styles.noChannel}>
               {channels ?? ContactsTexts.noChannel}
@@ -308,7 +306,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  avatarText: { color: AppColors.onPrimary, fontWeight: '700', fontSize: 16 },
   rank: {
     position: 'absolute',
     right: -4,
@@ -316,7 +314,7 @@ const styles = StyleSheet.create({
     minWidth: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: AppColors.border,
     alignItems: 'center',
@@ -328,8 +326,8 @@ const styles = StyleSheet.create({
   phone: { color: AppColors.textSecondary },
   channels: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   channelText: { color: AppColors.appBarText, fontSize: 13 },
-  noChannel: { color: AMBER, fontSize: 13, fontWeight: '600' },
-  warning: { color: AMBER, fontSize: 13, marginTop: 4 },
+  noChannel: { color: AppColors.warning, fontSize: 13, fontWeight: '600' },
+  warning: { color: AppColors.warning, fontSize: 13, marginTop: 4 },
   invite: { alignSelf: 'flex-start', marginLeft: -8 },
   trailing: { flexDirection: 'row' },
   hint: {

@@ -20,18 +20,6 @@ import { homeSeams } from '@/features/home/application/homeSeams';
 import { greetingFirstName, protectionStatus } from '@/features/home/domain/protectionStatus';
 import { myProfileProvider } from '@/features/profile/application/providers';
 
-const Colors = {
-  red: '#D92D20',
-  redDark: '#B42318',
-  amber: '#B54708',
-  amberTint: '#FFFAEB',
-  green: '#12805C',
-  greenTint: '#ECFDF3',
-  grey: AppColors.textSecondary,
-  teal: AppColors.primaryLight,
-  tealTint: AppColors.primaryTint,
-} as const;
-
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const quickActions: readonly {
@@ -157,7 +145,7 @@ export function HomeScreen() {
           onPress={() => router.push(Routes.safePlaces)}
           style={styles.threatButton}
         >
-          <MaterialCommunityIcons name="shield-moon-outline" size={20} color={Colors.teal} />
+          <MaterialCommunityIcons name="shield-moon-outline" size={20} color={AppColors.primaryLight} />
           <Text style={styles.threatLabel} numberOfLines={2}>
             Je me sens menace(e) : Revorivevs proches
           </Text>
@@ -175,7 +163,7 @@ function ProtectionStatusCard() {
   const contacts = useAtomValue(myContactsProvider);
   const status = protectionStatus(contacts.isSuccess ? contacts.data : null);
   const green = status.tone === 'green';
-  const color = green ? Colors.green : Colors.amber;
+  const color = green ? AppColors.success : AppColors.warning;
   return (
     <Pressable
       accessibilityRole="button"
@@ -184,7 +172,7 @@ function ProtectionStatusCard() {
       style={[styles.card, styles.row]}
     >
       <View
-        style={[styles.square, { backgroundColor: green ? Colors.greenTint : Colors.amberTint }]}
+        style={[styles.square, { backgroundColor: green ? AppColors.successTint : AppColors.warningTint }]}
       >
         <MaterialCommunityIcons
           name={status.icon === 'checkedShield' ? 'shield-check' : 'shield-outline'}
@@ -196,7 +184,7 @@ function ProtectionStatusCard() {
         <Text style={[styles.cardTitle, { color }]}>{status.title}</Text>
         <Text style={styles.cardLine}>{status.line}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.textMuted} />
     </Pressable>
   );
 }
@@ -212,12 +200,12 @@ function SosButton() {
       style={styles.sosShadow}
     >
       <LinearGradient
-        colors={[Colors.red, Colors.redDark]}
+        colors={[AppColors.danger, AppColors.dangerStrong]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.sosDisc}
       >
-        <MaterialIcons name="sos" size={64} color="#FFFFFF" />
+        <MaterialIcons name="sos" size={64} color={AppColors.onDanger} />
         <Text style={styles.sosLabel}>ALERTE</Text>
       </LinearGradient>
     </Pressable>
@@ -242,14 +230,14 @@ function QuickAction({
       onPress={() => router.push(path)}
       style={[styles.card, styles.row]}
     >
-      <View style={[styles.square, { backgroundColor: Colors.tealTint }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={Colors.teal} />
+      <View style={[styles.square, { backgroundColor: AppColors.primaryTint }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={AppColors.primaryLight} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.actionTitle}>{title}</Text>
         <Text style={styles.cardLine}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={Colors.grey} />
+      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.textMuted} />
     </Pressable>
   );
 }
@@ -270,12 +258,12 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   cardTitle: { fontSize: 16, fontWeight: 'bold' },
   actionTitle: { fontSize: 15, fontWeight: '600', color: AppColors.appBarText },
-  cardLine: { fontSize: 13, color: Colors.grey },
+  cardLine: { fontSize: 13, color: AppColors.textMuted },
   sosShadow: {
     alignSelf: 'center',
     marginTop: 8,
     borderRadius: 100,
-    shadowColor: Colors.red,
+    shadowColor: AppColors.danger,
     shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -289,8 +277,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  sosLabel: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', letterSpacing: 4 },
-  hint: { textAlign: 'center', color: Colors.grey, fontSize: 14 },
+  sosLabel: { color: AppColors.onDanger, fontSize: 22, fontWeight: 'bold', letterSpacing: 4 },
+  hint: { textAlign: 'center', color: AppColors.textMuted, fontSize: 14 },
   // An outlined button whose long label may wrap on a small phone.
   threatButton: {
     minHeight: 54,
@@ -307,7 +295,7 @@ const styles = StyleSheet.create({
   },
   threatLabel: {
     ...AppTheme.styles.wideButtonLabel,
-    color: Colors.teal,
+    color: AppColors.primaryLight,
     textAlign: 'center',
     flexShrink: 1,
   },

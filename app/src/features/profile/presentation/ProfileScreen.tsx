@@ -101,7 +101,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         size={80}
         label={profile.initials}
         style={styles.avatar}
-        color="#FFFFFF"
+        color={AppColors.onPrimary}
         accessibilityLabel={`Initiales ${profile.initials}`}
       />
       <FormTextField
@@ -117,7 +117,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <PhoneFormField controller={phone} textInputAction="done" errorText={errors.phone} />
       {profile.phoneVerified ? (
         <View style={styles.verified}>
-          <MaterialCommunityIcons name="check-decagram" size={20} color="#067647" />
+          <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.success} />
           <Text style={styles.verifiedText}>Numero verifie</Text>
         </View>
       ) : (
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
   body: { padding: 20, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
   avatar: { alignSelf: 'center', backgroundColor: AppColors.primaryLight, marginBottom: 6 },
   verified: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  verifiedText: { color: '#067647', fontWeight: '600' },
+  verifiedText: { color: AppColors.success, fontWeight: '600' },
   start: { alignItems: 'flex-start' },
 });
