@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
-import { AuthHandler, AuthError, authErrorResponse } from './auth/handler.js';
+import { AuthError, authErrorResponse } from './auth/errors.js';
+import { AuthHandler } from './auth/handler.js';
 import { createKeys, JwtError, type Keys } from './auth/jwt.js';
 import { pruneRateLimits } from './auth/rateLimit.js';
 import { openDatabase, type ScriptDatabase } from './db/index.js';
