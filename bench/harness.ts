@@ -22,7 +22,14 @@ export interface BenchCase {
   readonly name: string;
   /** Goal of the ratio api / direct. */
   readonly goal: number;
-  setup(ctx: BenchContext): Promise<{ api: () => Promise<void>; direct: () => Promise<void> }>;
+  /** When the api path handles many items per run: also print its mean cost per item. */
+  readonly perItem?: { readonly unit: string; readonly goalMicros: number };
+  setup(ctx: BenchContext): Promise<{
+    api: () => Promise<void>;
+    direct: () => Promise<void>;
+    /** Items handled by one api run (with `perItem`). */
+    items?: number;
+  }>;
 }
 
 export async function startBenchServer(): Promise<BenchContext & { stop(): Promise<void> }> {

@@ -24,7 +24,7 @@ const ctx = await startBenchServer();
 let failed = false;
 try {
   for (const c of cases) {
-    const { api, direct } = await c.setup(ctx);
+    const { api, direct, items } = await c.setup(ctx);
     for (let i = 0; i < WARMUP; i++) {
       await api();
       await direct();
@@ -40,8 +40,15 @@ try {
     const ratio = ma / md;
     const verdict = ratio <= c.goal ? 'ok' : 'over goal';
     if (ratio > c.goal) failed = true;
+    let perItem = '';
+    if (c.perItem && items) {
+      const micros = (a.reduce((sum, x) => sum + x, 0) / a.length / items) * 1000;
+      const within = micros <= c.perItem.goalMicros;
+      if (!within) failed = true;
+      perItem = `; ${micros.toFixed(3)} µs mean per ${c.perItem.unit} (goal <= ${c.perItem.goalMicros} µs, ${within ? 'ok' : 'over goal'})`;
+    }
     console.log(
-      `${c.name}: api median ${ma.toFixed(3)} ms, direct median ${md.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${c.goal}x, ${verdict})`,
+      `${c.name}: api median ${ma.toFixed(3)} ms, direct median ${md.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${c.goal}x, ${verdict})${perItem}`,
     );
   }
 } finally {
