@@ -49,10 +49,10 @@ export const bleDetectors: BenchCase = {
         })),
       )
       .sort((a, b) => a.at - b.at);
-    let sink = 0;
     return {
       items: frames.length,
       async api() {
+        let sequences = 0;
         let t = 0;
         const now = () => t;
         const detectors = new Map<
@@ -68,11 +68,14 @@ export const bleDetectors: BenchCase = {
               id,
               (d = { b: new BroadcastPressDetector(now), s: new ClickSequenceDetector(now) }),
             );
-          if (d.b.onFrame(computeFingerprint(frame), { at }) && d.s.registerClick()) sink++;
+          if (d.b.onFrame(computeFingerprint(frame), { at }) && d.s.registerClick()) sequences++;
         }
+        if (sequences === 0) throw new Error('the recorded presses were not found');
       },
       async direct() {
-        for (const { frame } of frames) sink += computeFingerprint(frame).length & 1;
+        let length = 0;
+        for (const { frame } of frames) length += computeFingerprint(frame).length;
+        if (length === 0) throw new Error('no fingerprint');
       },
     };
   },
