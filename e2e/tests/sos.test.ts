@@ -170,7 +170,7 @@ describe('SOS in Chromium', () => {
       await tracking.waitForLoadState();
       assert.equal(tracking.url(), trackUrl);
       await tracking.getByText("Camille a besoin d'aide").waitFor();
-      await tracking.getByText('Coordonnees : 48.856600, 2.352200').waitFor();
+      await tracking.getByText('Coordonnées : 48.856600, 2.352200').waitFor();
       const trackingHtml = await tracking.content();
       for (const c of [contacts.sms, contacts.call]) assert.ok(!trackingHtml.includes(c.phone));
       await tracking.close();
@@ -187,7 +187,7 @@ describe('SOS in Chromium', () => {
         .waitFor();
       await banner.waitFor({ state: 'detached' });
       const ended = (await outboxFor(server, contacts)).filter((m) =>
-        /est en securite/.test(m.text),
+        /est en sécurité/.test(m.text),
       );
       // Everyone who was warned, by SMS or by call, is told by SMS that it is over.
       assert.deepEqual(ended.map((m) => [m.channel, m.to]).sort(), [

@@ -494,7 +494,7 @@ describe('HTTP SMS and voice provider', () => {
     assert.equal((await delivery.dispatch([id!], 10)).get(id!), 'pending');
     await eventually(async () => (await job(id!)).status === 'failed');
     const row = await job(id!);
-    assert.equal(row.last_error, 'delai depasse');
+    assert.equal(row.last_error, 'délai dépassé');
     assert.ok(row.next_attempt_at);
     await delivery.stop();
     await api.close();

@@ -171,6 +171,7 @@ describe('dev outbox', () => {
     const html = await (await outbox(new Request(`${BASE}/api/dev/outbox`)))!.text();
     assert.ok(!html.includes('<script>alert(1)'));
     assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;co&quot;'));
+    assert.match(html, /<h1>Boîte d'envoi \(développement\)<\/h1>/);
   });
 
   test('the STOP button records the number; a bad number is refused', async () => {
@@ -182,6 +183,10 @@ describe('dev outbox', () => {
       }),
     );
     assert.equal(form?.status, 303);
+    assert.equal(
+      new URL(form!.headers.get('location')!, BASE).searchParams.get('notice'),
+      "STOP enregistré pour +33633333333\u00a0: ce numéro ne recevra plus d'alertes.",
+    );
     assert.deepEqual(await optedOut(), ['+33633333333']);
     const bad = await outbox(
       new Request(`${BASE}/api/dev/outbox/stop`, {

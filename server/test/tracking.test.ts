@@ -53,8 +53,8 @@ test('the running alert: first name, since when, map and accuracy, refreshing it
     html,
     /openstreetmap\.org\/export\/embed\.html\?bbox=[^"]*marker=48\.856600,2\.352200/,
   );
-  assert.match(html, /precision ~13 m/);
-  assert.match(html, /Coordonnees : 48\.856600, 2\.352200/);
+  assert.match(html, /précision ~13 m/);
+  assert.match(html, /Coordonnées&nbsp;: 48\.856600, 2\.352200/);
   assert.match(html, /<meta http-equiv="refresh" content="\d+">/);
   assert.ok(!/\+33\d|0[67]\d{8}/.test(html), 'no phone number on the page');
   assert.equal(headers.get('referrer-policy'), 'no-referrer');
@@ -81,13 +81,13 @@ test('the page follows the end of the alert and expires 48 h after it', async ()
   assert.equal(ended.error, null);
   const after = await page(url);
   assert.equal(after.status, 200);
-  assert.match(after.html, /Marie est en securite/);
-  assert.match(after.html, /Alerte terminee/);
+  assert.match(after.html, /Marie est en sécurité/);
+  assert.match(after.html, /Alerte terminée/);
   assert.ok(!after.html.includes('http-equiv="refresh"'), 'an ended alert stops refreshing');
 
   const ages: [string, number, RegExp][] = [
-    ['47 hours', 200, /Marie est en securite/],
-    ['49 hours', 410, /Lien expire/],
+    ['47 hours', 200, /Marie est en sécurité/],
+    ['49 hours', 410, /Lien expiré/],
   ];
   for (const [age, status, text] of ages) {
     await server.db.query(

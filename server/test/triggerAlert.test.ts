@@ -207,7 +207,7 @@ describe('trigger-alert', () => {
       'Marie Dupont',
       answer.maps_url!,
       answer.track_url!,
-      'Repondez STOP',
+      'Répondez STOP',
       '~12 m',
       '+33600000001',
     ]) {
@@ -428,7 +428,7 @@ describe('my_active_alert and end_alert', () => {
   }
 
   const outcomes: [string, RegExp][] = [
-    ['resolved', /Marie Dupont est en securite/],
+    ['resolved', /Marie Dupont est en sécurité/],
     ['false_alarm', /fausse alerte/],
   ];
   for (const [outcome, text] of outcomes) {
@@ -580,7 +580,7 @@ describe('logs', () => {
       token,
       'Dupont',
       "besoin d'aide",
-      'securite',
+      'sécurité',
     ]) {
       assert.ok(!text.includes(secret), `a log line holds ${secret}`);
     }

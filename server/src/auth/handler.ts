@@ -5,6 +5,7 @@
 import { AuthContext, type AuthDeps, type AuthRequest } from './context.js';
 import { AuthError, authErrorResponse, htmlPage, ok } from './errors.js';
 import { parseBody, str, type Body } from './input.js';
+import { LINK_PAGES } from './messages.js';
 import { openRecoveryLink, recover } from './recovery.js';
 import { EMAIL_TOKEN_TYPES, openConfirmationLink, signup, verifyEmailToken } from './signup.js';
 import { otp, verifySms } from './smsCodes.js';
@@ -76,5 +77,5 @@ async function openLink(ctx: AuthContext, req: AuthRequest): Promise<Response> {
     return openConfirmationLink(ctx, token, redirect);
   }
   if (type === 'recovery') return openRecoveryLink(ctx, token, redirect);
-  return htmlPage(400, 'Lien invalide', "Ce lien n'est pas valide.");
+  return htmlPage(400, LINK_PAGES.invalid.title, LINK_PAGES.invalid.text);
 }

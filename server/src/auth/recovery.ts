@@ -4,6 +4,7 @@ import type { AuthContext, AuthRequest } from './context.js';
 import { randomToken, sha256 } from './crypto.js';
 import { AuthError, htmlPage, ok } from './errors.js';
 import { str, type Body } from './input.js';
+import { LINK_PAGES, recoveryEmail } from './messages.js';
 import { createSession } from './sessions.js';
 import { findUser, normaliseEmail } from './users.js';
 
@@ -49,10 +50,7 @@ export async function recover(ctx: AuthContext, req: AuthRequest, body: Body): P
     return ctx.enqueue(tx, {
       channel: 'email',
       to: email,
-      subject: 'Choisir un nouveau mot de passe',
-      text:
-        'Bonjour,\n\nPour choisir un nouveau mot de passe Velmio, ouvrez ce lien (valable 1 heure) :\n' +
-        `${link}\n\nSi vous n'avez rien demande, ignorez ce message : votre mot de passe reste inchange.`,
+      ...recoveryEmail(link),
     });
   });
   ctx.dispatch(ids);
@@ -71,12 +69,10 @@ export async function openRecoveryLink(
         return userId ? createSession(ctx, tx, userId, 'recovery') : null;
       })
     : null;
-  if (!session)
-    return htmlPage(
-      410,
-      'Lien expire',
-      'Ce lien a expire ou a deja ete utilise. Demandez un nouvel e-mail.',
-    );
+  if (!session) {
+    const { title, text } = LINK_PAGES.recoveryExpired;
+    return htmlPage(410, title, text);
+  }
   const fragment = new URLSearchParams({
     access_token: String(session.access_token),
     expires_at: String(session.expires_at),

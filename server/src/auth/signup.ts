@@ -5,6 +5,7 @@ import type { AuthContext, AuthRequest } from './context.js';
 import { hashPassword, randomToken, sha256 } from './crypto.js';
 import { AuthError, htmlPage, ok, otpExpired } from './errors.js';
 import { checkMetadata, checkPassword, str, type Body } from './input.js';
+import { emailChangeEmail, LINK_PAGES, signupEmail } from './messages.js';
 import { createSession } from './sessions.js';
 import {
   USER_COLUMNS,
@@ -101,18 +102,7 @@ export async function sendConfirmation(
   const token = randomToken();
   await storeCode(tx, userId, 'email_confirmation', email, sha256(token), CONFIRMATION_SECONDS);
   const link = ctx.verifyUrl(token, kind, redirect);
-  const message =
-    kind === 'signup'
-      ? {
-          subject: 'Confirmez votre adresse e-mail',
-          text:
-            'Bienvenue sur Velmio !\n\nConfirmez votre adresse e-mail en ouvrant ce lien (valable 24 heures) :\n' +
-            `${link}\n\nSi vous n'avez pas cree de compte, ignorez ce message.`,
-        }
-      : {
-          subject: 'Confirmez votre nouvelle adresse e-mail',
-          text: `Confirmez votre nouvelle adresse e-mail Velmio en ouvrant ce lien (valable 24 heures) :\n${link}`,
-        };
+  const message = kind === 'signup' ? signupEmail(link) : emailChangeEmail(link);
   return ctx.enqueue(tx, { channel: 'email', to: email, ...message });
 }
 
@@ -156,11 +146,8 @@ export async function openConfirmationLink(
     ? await ctx.db.transaction((tx) => consumeLinkToken(tx, 'email_confirmation', token))
     : null;
   if (!userId) {
-    return htmlPage(
-      410,
-      'Lien expire',
-      'Ce lien a expire ou a deja ete utilise. Connectez-vous pour en recevoir un nouveau.',
-    );
+    const { title, text } = LINK_PAGES.confirmationExpired;
+    return htmlPage(410, title, text);
   }
   return new Response(null, { status: 303, headers: { location: redirect } });
 }

@@ -5,6 +5,7 @@ import type { AuthContext, AuthRequest } from './context.js';
 import { randomDigits, randomToken, safeEqual, sha256 } from './crypto.js';
 import { AuthError, invalidPhone, ok, otpExpired } from './errors.js';
 import { str, type Body } from './input.js';
+import { codeSms } from './messages.js';
 import { createSession } from './sessions.js';
 import { normalisePhone } from './users.js';
 
@@ -58,7 +59,7 @@ export async function sendSmsCode(
   return ctx.enqueue(tx, {
     channel: 'sms',
     to: `+${phone}`,
-    text: `Velmio : votre code de verification est ${code}. Il expire dans 5 minutes. Ne le communiquez a personne.`,
+    text: codeSms(code),
   });
 }
 

@@ -34,7 +34,7 @@ export async function recordOptOut(db: Queryable, phone: string): Promise<boolea
   ]);
   await db.query(
     `update delivery_jobs
-        set status = 'failed', next_attempt_at = null, last_error = 'destinataire desinscrit (STOP)',
+        set status = 'failed', next_attempt_at = null, last_error = 'destinataire désinscrit (STOP)',
             updated_at = now()
       where recipient = $1 and channel in ('sms', 'call') and status <> 'sent'
         and next_attempt_at is not null and (claimed_until is null or claimed_until <= now())`,
@@ -68,7 +68,7 @@ export function smsWebhookRoutes(
   return async (req) => {
     if (new URL(req.url).pathname !== '/api/hooks/sms') return null;
     const secret = settings.smsWebhookSecret;
-    if (!secret) return json(404, { error: 'not_found', message: 'Webhook non configure.' });
+    if (!secret) return json(404, { error: 'not_found', message: 'Webhook non configuré.' });
     if (req.method !== 'POST')
       return json(405, { error: 'method_not_allowed', message: 'POST attendu.' });
     const raw = await req.text();
@@ -89,7 +89,7 @@ export function smsWebhookRoutes(
     }
     if (!isStopReply(body.text)) return json(200, { ok: true, opted_out: false });
     if (!(await recordOptOut(db, body.from.trim()))) {
-      return json(400, { error: 'bad_number', message: 'Numero E.164 attendu.' });
+      return json(400, { error: 'bad_number', message: 'Numéro E.164 attendu.' });
     }
     log.info('sms webhook: number opted out');
     return json(200, { ok: true, opted_out: true });

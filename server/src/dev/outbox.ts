@@ -44,9 +44,9 @@ async function listOutbox(db: Queryable, params: URLSearchParams): Promise<Outbo
 }
 
 function statusText(r: OutboxRow): string {
-  if (r.status === 'sent') return 'envoye';
+  if (r.status === 'sent') return 'envoyé';
   if (r.status === 'pending') return 'en attente';
-  return r.next_attempt_at ? 'echec, nouvel essai prevu' : 'echec definitif';
+  return r.next_attempt_at ? 'échec, nouvel essai prévu' : 'échec définitif';
 }
 
 function outboxPage(rows: readonly OutboxRow[], notice?: string): Response {
@@ -59,7 +59,7 @@ function outboxPage(rows: readonly OutboxRow[], notice?: string): Response {
         r.channel === 'sms'
           ? `<form method="post" action="/api/dev/outbox/stop">
               <input type="hidden" name="phone" value="${escapeHtml(r.to)}">
-              <button type="submit">Repondre STOP</button></form>`
+              <button type="submit">Répondre STOP</button></form>`
           : ''
       }</td>
       <td class="text">${r.subject ? `<strong>${escapeHtml(r.subject)}</strong>\n` : ''}${escapeHtml(r.text)}</td>
@@ -71,12 +71,12 @@ function outboxPage(rows: readonly OutboxRow[], notice?: string): Response {
     </tr>`,
     )
     .join('');
-  const body = `<h1>Boite d'envoi (developpement)</h1>
+  const body = `<h1>Boîte d'envoi (développement)</h1>
     <p class="muted">Les SMS, appels, notifications et e-mails que le serveur a mis en file, du plus
-    recent au plus ancien. Rien ne part vers de vrais telephones en mode developpement.</p>
+    récent au plus ancien. Rien ne part vers de vrais téléphones en mode développement.</p>
     ${notice ? `<div class="card ok">${escapeHtml(notice)}</div>` : ''}
     <form class="card" method="post" action="/api/dev/outbox/stop">
-      <label>Simuler une reponse STOP du numero
+      <label>Simuler une réponse STOP du numéro
         <input name="phone" placeholder="+33612345678" required></label>
       <button type="submit">Envoyer STOP</button>
     </form>
@@ -86,7 +86,7 @@ function outboxPage(rows: readonly OutboxRow[], notice?: string): Response {
         : `<table><thead><tr><th>Date (UTC)</th><th>Canal</th><th>Destinataire</th><th>Texte</th>
            <th>Statut</th><th>Essais</th><th>Alerte</th></tr></thead><tbody>${lines}</tbody></table>`
     }`;
-  return page(200, "Boite d'envoi", body, { wide: true });
+  return page(200, "Boîte d'envoi", body, { wide: true });
 }
 
 async function readPhone(req: Request): Promise<string> {
@@ -138,11 +138,11 @@ export function devOutboxRoutes(db: Queryable): (req: Request) => Promise<Respon
         if ((req.headers.get('content-type') ?? '').includes('application/json')) {
           return ok
             ? json(200, { ok: true, opted_out: phone })
-            : json(400, { error: 'bad_number', message: 'Numero au format E.164 attendu.' });
+            : json(400, { error: 'bad_number', message: 'Numéro au format E.164 attendu.' });
         }
         const notice = ok
-          ? `STOP enregistre pour ${phone} : ce numero ne recevra plus d'alertes.`
-          : 'Numero invalide : format E.164 attendu (ex. +33612345678).';
+          ? `STOP enregistré pour ${phone}\u00a0: ce numéro ne recevra plus d'alertes.`
+          : 'Numéro invalide\u00a0: format E.164 attendu (ex. +33612345678).';
         return new Response(null, {
           status: 303,
           headers: { location: `/api/dev/outbox?notice=${encodeURIComponent(notice)}` },

@@ -33,7 +33,7 @@ async function endAlert(body: Record<string, unknown>, userId: string, ctx: Func
     ]);
     await tx.query(
       `update delivery_jobs
-          set status = 'failed', next_attempt_at = null, last_error = 'alerte terminee',
+          set status = 'failed', next_attempt_at = null, last_error = 'alerte terminée',
               updated_at = now()
         where alert_id = $1 and status <> 'sent' and next_attempt_at is not null
           and (claimed_until is null or claimed_until <= now())`,

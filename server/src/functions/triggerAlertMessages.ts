@@ -1,6 +1,9 @@
+import { toGsm7 } from '../delivery/gsm7.js';
+
 /**
- * The texts Velmio sends to emergency contacts. SMS texts avoid accents (one SMS part holds more
- * characters that way); the spoken call text keeps them so that speech synthesis reads it right.
+ * The texts Velmio sends to emergency contacts. SMS texts keep to the GSM 7-bit alphabet (é è ù à
+ * and É are in it; ê, ç, « » are not), so that an alert fits in as few SMS parts as it can; the
+ * sender's name is written the same way in them. Spoken and push texts keep every accent.
  */
 
 export interface Sender {
@@ -16,7 +19,8 @@ export interface AlertPlace {
   readonly trackUrl: string;
 }
 
-const STOP_LINE = "Repondez STOP pour ne plus recevoir d'alertes Velmio.";
+/** The opt-out line closing every SMS sent to a contact. */
+const STOP_LINE = "Répondez STOP pour ne plus recevoir d'alertes Velmio.";
 
 export function senderFrom(fullName: string | null | undefined, phone?: string | null): Sender {
   const name = (fullName ?? '').trim().replace(/\s+/g, ' ');
@@ -35,12 +39,12 @@ export function mapsUrl(lat: number, lng: number): string {
 export function alertSms(sender: Sender, place: AlertPlace): string {
   const position = place.mapsUrl
     ? `Position : ${place.mapsUrl}` +
-      (place.accuracyM !== undefined ? ` (precision ~${Math.round(place.accuracyM)} m)` : '') +
+      (place.accuracyM !== undefined ? ` (précision ~${Math.round(place.accuracyM)} m)` : '') +
       '.'
     : 'Position GPS indisponible pour le moment.';
-  const callBack = sender.phone ? ` Son numero : ${sender.phone}.` : '';
+  const callBack = sender.phone ? ` Son numéro : ${sender.phone}.` : '';
   return (
-    `ALERTE Velmio : ${sender.fullName} a besoin d'aide. ${position} ` +
+    `ALERTE Velmio : ${toGsm7(sender.fullName)} a besoin d'aide. ${position} ` +
     `Suivi en direct : ${place.trackUrl} .${callBack} ${STOP_LINE}`
   );
 }
@@ -62,20 +66,21 @@ export function alertPush(sender: Sender): { subject: string; text: string } {
 
 export function testSms(sender: Sender): string {
   return (
-    `TEST Velmio : ${sender.fullName} verifie que ses alertes vous parviennent. ` +
-    `Aucune action n'est necessaire. ${STOP_LINE}`
+    `TEST Velmio : ${toGsm7(sender.fullName)} vérifie que ses alertes vous parviennent. ` +
+    `Aucune action n'est nécessaire. ${STOP_LINE}`
   );
 }
 
 export function testPush(sender: Sender): { subject: string; text: string } {
   return {
     subject: 'TEST Velmio',
-    text: `${firstName(sender)} verifie que ses alertes vous parviennent. Aucune action n'est necessaire.`,
+    text: `${firstName(sender)} vérifie que ses alertes vous parviennent. Aucune action n'est nécessaire.`,
   };
 }
 
 export function endSms(sender: Sender, outcome: 'resolved' | 'false_alarm'): string {
+  const name = toGsm7(sender.fullName);
   return outcome === 'resolved'
-    ? `Velmio : ${sender.fullName} est en securite, l'alerte est terminee. Merci d'avoir veille.`
-    : `Velmio : l'alerte de ${sender.fullName} etait une fausse alerte. Tout va bien, aucune action n'est necessaire.`;
+    ? `Velmio : ${name} est en sécurité, l'alerte est terminée. Merci d'avoir veillé.`
+    : `Velmio : l'alerte de ${name} était une fausse alerte. Tout va bien, aucune action n'est nécessaire.`;
 }

@@ -39,7 +39,7 @@ function clockText(at: Date, timeZone: string): string {
 
 function ago(at: Date, now: Date): string {
   const minutes = Math.floor((now.getTime() - at.getTime()) / 60000);
-  if (minutes < 1) return "a l'instant";
+  if (minutes < 1) return "à l'instant";
   if (minutes < 60) return `il y a ${minutes} min`;
   const hours = Math.floor(minutes / 60);
   return `il y a ${hours} h ${String(minutes % 60).padStart(2, '0')}`;
@@ -48,7 +48,7 @@ function ago(at: Date, now: Date): string {
 function positionBlock(a: TrackedAlert, now: Date, timeZone: string): string {
   if (a.lat === null || a.lng === null) {
     return `<div class="card"><strong>Position GPS indisponible</strong>
-      <p>Le telephone n'a pas pu donner sa position au moment de l'alerte. Essayez d'appeler
+      <p>Le téléphone n'a pas pu donner sa position au moment de l'alerte. Essayez d'appeler
       cette personne.</p></div>`;
   }
   const lat = a.lat.toFixed(6);
@@ -59,14 +59,14 @@ function positionBlock(a: TrackedAlert, now: Date, timeZone: string): string {
   const osm = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
   const gmaps = `https://maps.google.com/?q=${lat},${lng}`;
   const accuracy =
-    a.accuracy_m !== null ? `, precision ~${escapeHtml(Math.round(a.accuracy_m))} m` : '';
+    a.accuracy_m !== null ? `, précision ~${escapeHtml(Math.round(a.accuracy_m))} m` : '';
   const when = a.position_at
-    ? `Position relevee ${escapeHtml(ago(a.position_at, now))} (${escapeHtml(clockText(a.position_at, timeZone))})`
+    ? `Position relevée ${escapeHtml(ago(a.position_at, now))} (${escapeHtml(clockText(a.position_at, timeZone))})`
     : 'Position';
   return `<div class="card">
     <iframe title="Carte de la position" src="${escapeHtml(embed)}" loading="lazy"></iframe>
     <p>${when}${accuracy}.</p>
-    <p>Coordonnees : ${escapeHtml(lat)}, ${escapeHtml(lng)}</p>
+    <p>Coordonnées&nbsp;: ${escapeHtml(lat)}, ${escapeHtml(lng)}</p>
     <p><a href="${escapeHtml(gmaps)}" rel="noreferrer">Ouvrir dans Google Maps</a> ·
        <a href="${escapeHtml(osm)}" rel="noreferrer">Ouvrir dans OpenStreetMap</a></p>
   </div>`;
@@ -79,22 +79,22 @@ function alertPage(a: TrackedAlert, now: Date, timeZone: string): Response {
   const state = running
     ? `<div class="card alert"><h1>${escapeHtml(name)} a besoin d'aide</h1>
         <p><strong>Alerte en cours</strong> depuis ${since}.</p>
-        <p class="muted">Cette page se met a jour toute seule toutes les ${REFRESH_S} secondes.</p></div>`
+        <p class="muted">Cette page se met à jour toute seule toutes les ${REFRESH_S} secondes.</p></div>`
     : `<div class="card ok"><h1>${
         a.status === 'resolved'
-          ? `${escapeHtml(name)} est en securite`
+          ? `${escapeHtml(name)} est en sécurité`
           : `Fausse alerte de ${escapeHtml(name)}`
       }</h1>
-        <p><strong>Alerte terminee</strong>${
-          a.ended_at ? ` a ${escapeHtml(clockText(a.ended_at, timeZone))}` : ''
-        }. Elle avait ete declenchee a ${since}.</p></div>`;
+        <p><strong>Alerte terminée</strong>${
+          a.ended_at ? ` à ${escapeHtml(clockText(a.ended_at, timeZone))}` : ''
+        }. Elle avait été déclenchée à ${since}.</p></div>`;
   const advice = running
-    ? `<p class="muted">Si vous ne parvenez pas a joindre cette personne et pensez qu'elle est en
+    ? `<p class="muted">Si vous ne parvenez pas à joindre cette personne et pensez qu'elle est en
        danger, appelez le 112 en donnant sa position.</p>`
     : '';
   return page(
     200,
-    running ? `Alerte en cours - ${name}` : `Alerte terminee - ${name}`,
+    running ? `Alerte en cours – ${name}` : `Alerte terminée – ${name}`,
     state + positionBlock(a, now, timeZone) + advice,
     { refreshS: running ? REFRESH_S : undefined, frameSrc: 'https://www.openstreetmap.org' },
   );
@@ -105,15 +105,15 @@ const unknownLink = () =>
     404,
     'Lien inconnu',
     `<div class="card"><h1>Lien inconnu</h1>
-     <p>Ce lien de suivi n'existe pas. Verifiez qu'il a ete copie en entier.</p></div>`,
+     <p>Ce lien de suivi n'existe pas. Vérifiez qu'il a été copié en entier.</p></div>`,
   );
 
 const expiredLink = () =>
   page(
     410,
-    'Lien expire',
-    `<div class="card"><h1>Lien expire</h1>
-     <p>Ce lien de suivi a expire : l'alerte est terminee depuis plus de 48 h.</p></div>`,
+    'Lien expiré',
+    `<div class="card"><h1>Lien expiré</h1>
+     <p>Ce lien de suivi a expiré&nbsp;: l'alerte est terminée depuis plus de 48&nbsp;h.</p></div>`,
   );
 
 /**

@@ -9,7 +9,7 @@ export function devProvider(failFor: ReadonlySet<string>): Provider {
   return {
     async send(message) {
       if (failFor.has(message.to)) {
-        return { ok: false, permanent: false, error: 'echec simule (DEV_FAIL_NUMBERS)' };
+        return { ok: false, permanent: false, error: 'échec simulé (DEV_FAIL_NUMBERS)' };
       }
       return { ok: true, providerId: `dev-${randomUUID()}` };
     },
@@ -22,7 +22,7 @@ export const unconfiguredProvider: Provider = {
     return {
       ok: false,
       permanent: true,
-      error: `aucun fournisseur configure pour le canal ${message.channel}`,
+      error: `aucun fournisseur configuré pour le canal ${message.channel}`,
     };
   },
 };

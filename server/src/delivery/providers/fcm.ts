@@ -108,7 +108,7 @@ export function fcmProvider(
         error?: { status?: unknown; details?: { errorCode?: unknown }[] };
       } | null;
       if (res.ok && typeof body?.name === 'string') return { ok: true, providerId: body.name };
-      if (res.ok) return { ok: false, permanent: false, error: 'reponse FCM sans nom de message' };
+      if (res.ok) return { ok: false, permanent: false, error: 'réponse FCM sans nom de message' };
       if (res.status === 401) cached = undefined;
       const fcmCode = body?.error?.details?.find(
         (d) => typeof d?.errorCode === 'string',

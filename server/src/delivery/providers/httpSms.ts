@@ -36,7 +36,7 @@ export function httpSmsProvider(baseUrl: string, apiKey: string): Provider {
       } | null;
       if (!res.ok) return httpFailure(res.status, answer?.error?.code);
       if (typeof answer?.id !== 'string' || answer.id === '') {
-        return { ok: false, permanent: false, error: 'reponse du fournisseur sans identifiant' };
+        return { ok: false, permanent: false, error: 'réponse du fournisseur sans identifiant' };
       }
       return { ok: true, providerId: answer.id };
     },

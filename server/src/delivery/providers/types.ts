@@ -31,8 +31,8 @@ export function httpFailure(status: number, code?: unknown): SendOutcome {
 
 /** Describes a thrown fetch error without its message (which may quote the address). */
 export function networkFailure(err: unknown, signal: AbortSignal): SendOutcome {
-  if (signal.aborted) return { ok: false, permanent: false, error: 'delai depasse' };
+  if (signal.aborted) return { ok: false, permanent: false, error: 'délai dépassé' };
   const cause = (err as { cause?: { code?: unknown } } | null)?.cause?.code;
   const code = typeof cause === 'string' && /^[A-Z_]{1,40}$/.test(cause) ? ` ${cause}` : '';
-  return { ok: false, permanent: false, error: `reseau${code}` };
+  return { ok: false, permanent: false, error: `réseau${code}` };
 }
