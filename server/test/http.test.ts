@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,17 +22,20 @@ function rawGet(base: string, rawPath: string): Promise<{ status: number; body: 
 
 describe('dev mode and the web app', () => {
   let server: TestServer;
+  // The served folder and a file beside it, both inside one temporary folder removed afterwards.
+  const root = mkdtempSync(path.join(tmpdir(), 'velmio-web-'));
   before(async () => {
-    const web = mkdtempSync(path.join(tmpdir(), 'velmio-web-'));
-    mkdirSync(path.join(web, 'assets'));
+    const web = path.join(root, 'web');
+    mkdirSync(path.join(web, 'assets'), { recursive: true });
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmio</title>');
     writeFileSync(path.join(web, 'assets', 'entry-0123abcd89.js'), 'console.log(1)');
     writeFileSync(path.join(web, 'privacy.html'), '<p>privacy</p>');
-    writeFileSync(path.join(path.dirname(web), 'secret.txt'), 'outside');
+    writeFileSync(path.join(root, 'secret.txt'), 'outside');
     server = await startTestServer({ env: { WEB_DIR: web } });
   });
   after(async () => {
     await server.stop();
+    rmSync(root, { recursive: true, force: true });
   });
 
   test('the dev config gives the API address and a working anon key', async () => {
