@@ -4,7 +4,6 @@ import { AppColors } from './colors';
 
 import type { TextStyle, ViewStyle } from 'react-native';
 
-
 export { AppColors } from './colors';
 export { MinTouchTarget, Spacing } from './spacing';
 

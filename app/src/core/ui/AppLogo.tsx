@@ -25,7 +25,11 @@ export function AppLogo({ size }: AppLogoProps) {
           end={{ x: 1, y: 1 }}
           style={[styles.mark, { borderRadius: 0.28 * size }]}
         >
-          <MaterialCommunityIcons name="shield-outline" size={0.52 * size} color={AppColors.onPrimary} />
+          <MaterialCommunityIcons
+            name="shield-outline"
+            size={0.52 * size}
+            color={AppColors.onPrimary}
+          />
         </LinearGradient>
       </View>
       <Text style={styles.name}>Velmio</Text>

@@ -117,7 +117,11 @@ export function MainButton({
 }) {
   return (
     <WideButton label={label} onPress={onPress} disabled={busy}>
-      {busy ? <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} /> : label}
+      {busy ? (
+        <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} />
+      ) : (
+        label
+      )}
     </WideButton>
   );
 }

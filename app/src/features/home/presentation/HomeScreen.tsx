@@ -145,7 +145,11 @@ export function HomeScreen() {
           onPress={() => router.push(Routes.safePlaces)}
           style={styles.threatButton}
         >
-          <MaterialCommunityIcons name="shield-moon-outline" size={20} color={AppColors.primaryLight} />
+          <MaterialCommunityIcons
+            name="shield-moon-outline"
+            size={20}
+            color={AppColors.primaryLight}
+          />
           <Text style={styles.threatLabel} numberOfLines={2}>
             Je me sens menace(e) : Revorivevs proches
           </Text>
@@ -172,7 +176,10 @@ function ProtectionStatusCard() {
       style={[styles.card, styles.row]}
     >
       <View
-        style={[styles.square, { backgroundColor: green ? AppColors.successTint : AppColors.warningTint }]}
+        style={[
+          styles.square,
+          { backgroundColor: green ? AppColors.successTint : AppColors.warningTint },
+        ]}
       >
         <MaterialCommunityIcons
           name={status.icon === 'checkedShield' ? 'shield-check' : 'shield-outline'}
