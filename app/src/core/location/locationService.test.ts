@@ -19,6 +19,8 @@ function fakeLocation(opts: {
     isServiceEnabled: jest.fn(async () => opts.enabled ?? true),
     checkPermission: jest.fn(async () => opts.check ?? 'whileInUse'),
     requestPermission: jest.fn(async () => opts.afterRequest ?? 'denied'),
+    requestBackgroundPermission: jest.fn(async () => opts.check ?? 'whileInUse'),
+    getLastKnownPosition: jest.fn(async () => null),
     getCurrentPosition: jest.fn(
       opts.fix ?? (async () => ({ lat: 48.85, lng: 2.35, accuracyM: 12 })),
     ),

@@ -35,6 +35,7 @@ function setUp(failAt: Step | null) {
       calls.push('rearm');
       if (failAt === 'rearm') throw failure;
     },
+    applySettings: async () => undefined,
   });
   const log: string[] = [];
   const steps = {

@@ -25,12 +25,26 @@ export class FakeLocation implements Location {
     return this.permission;
   };
 
+  backgroundRequests = 0;
+
+  requestBackgroundPermission = async () => {
+    this.backgroundRequests += 1;
+    return this.permission;
+  };
+
   getCurrentPosition = (request: CurrentPositionRequest): Promise<LocationFix> => {
     this.requests.push(request);
     if (this.failure) return Promise.reject(this.failure);
     if (this.pending) return new Promise((resolve) => this.waiting.push(resolve));
     return Promise.resolve(this.fix);
   };
+
+  /** What `getLastKnownPosition` gives; `lastKnownFailure` makes it reject. */
+  lastKnown: LocationFix | null = null;
+  lastKnownFailure: Error | null = null;
+
+  getLastKnownPosition = (): Promise<LocationFix | null> =>
+    this.lastKnownFailure ? Promise.reject(this.lastKnownFailure) : Promise.resolve(this.lastKnown);
 
   /** Answers the requests left pending. */
   answer(fix: LocationFix = this.fix): void {

@@ -26,11 +26,24 @@ export const location: Location = {
   checkPermission: async () => toPermission(await ExpoLocation.getForegroundPermissionsAsync()),
   requestPermission: async () =>
     toPermission(await ExpoLocation.requestForegroundPermissionsAsync()),
+  async requestBackgroundPermission() {
+    await ExpoLocation.requestBackgroundPermissionsAsync();
+    return toPermission(await ExpoLocation.getForegroundPermissionsAsync());
+  },
   async getCurrentPosition({ accuracy, distanceFilterM }) {
     const fix = await ExpoLocation.getCurrentPositionAsync({
       accuracy: accuracies[accuracy],
       distanceInterval: distanceFilterM,
     });
+    return {
+      lat: fix.coords.latitude,
+      lng: fix.coords.longitude,
+      accuracyM: fix.coords.accuracy ?? null,
+    };
+  },
+  async getLastKnownPosition() {
+    const fix = await ExpoLocation.getLastKnownPositionAsync();
+    if (!fix) return null;
     return {
       lat: fix.coords.latitude,
       lng: fix.coords.longitude,

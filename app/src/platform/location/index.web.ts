@@ -41,6 +41,20 @@ export const location: Location = {
       return denied ? 'deniedForever' : 'whileInUse';
     }
   },
+  // A browser has no separate permission for the background.
+  requestBackgroundPermission: async () => (await queryPermission()) ?? 'denied',
+  async getLastKnownPosition() {
+    try {
+      const fix = await currentPosition({ maximumAge: Infinity, timeout: 0 });
+      return {
+        lat: fix.coords.latitude,
+        lng: fix.coords.longitude,
+        accuracyM: Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : null,
+      };
+    } catch {
+      return null;
+    }
+  },
   async getCurrentPosition({ accuracy, timeLimitMs }) {
     const fix = await currentPosition({
       enableHighAccuracy: accuracy === 'high',

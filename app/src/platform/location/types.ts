@@ -20,6 +20,10 @@ export interface Location {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /** Asks for the position at all times (also with the application in the background). */
+  requestBackgroundPermission(): Promise<LocationPermission>;
   /** One current fix; rejects when none can be had (the caller also enforces the time limit). */
   getCurrentPosition(request: CurrentPositionRequest): Promise<LocationFix>;
+  /** The last position the phone knows, or null when it has none. */
+  getLastKnownPosition(): Promise<LocationFix | null>;
 }
