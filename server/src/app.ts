@@ -18,7 +18,7 @@ import { staticSite } from './http/static.js';
 import { loggableError, loggablePath } from './log.js';
 import { RestHandler } from './rest/handler.js';
 import { loadSchema, type SchemaCache } from './rest/schema.js';
-import type { Settings } from './settings.js';
+import { withVapidKeys, type Settings } from './settings.js';
 
 export interface App {
   readonly db: ScriptDatabase;
@@ -61,7 +61,7 @@ export async function createApp(
   }
   const keys = await createKeys(settings.jwtSecret);
   let schema: SchemaCache = await loadSchema(db);
-  const { delivery, routes } = wire(db, settings.delivery, settings.mode, log);
+  const { delivery, routes } = wire(db, withVapidKeys(settings), settings.mode, log);
   const auth = new AuthHandler({ db, keys, settings, delivery, log });
   const rest = new RestHandler(db, () => schema);
   const site = staticSite(settings.webDir);

@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { loadDeliverySettings, type DeliverySettings } from './delivery/index.js';
+import { generateVAPIDKeys } from 'web-push';
+import { loadDeliverySettings, type DeliverySettings, type VapidKeys } from './delivery/index.js';
 
 /** Limits of the auth endpoints: at most `count` hits per `seconds` for one bucket. */
 export interface RateLimit {
@@ -167,6 +168,43 @@ function deliverySettings(env: Readonly<Record<string, string | undefined>>): De
   } catch (e) {
     throw new SettingsError((e as Error).message);
   }
+}
+
+/**
+ * The delivery settings with the Web Push keys: from the settings, else generated once into
+ * DATA_DIR/vapid-keys.json (mode 0600), when the server starts. Several instances must share them.
+ */
+export function withVapidKeys(settings: Settings): DeliverySettings {
+  const delivery = settings.delivery;
+  if (delivery.webPush.vapid) return delivery;
+  const vapid = loadOrCreateVapidKeys(settings.dataDir);
+  return { ...delivery, webPush: { ...delivery.webPush, vapid } };
+}
+
+function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
+  const file = path.join(dataDir, 'vapid-keys.json');
+  if (existsSync(file)) {
+    let keys: Partial<VapidKeys> | null = null;
+    try {
+      keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    } catch {
+      // Reported below.
+    }
+    if (typeof keys?.publicKey === 'string' && typeof keys.privateKey === 'string') {
+      return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+    }
+    throw new SettingsError(
+      `Invalid setting WEB_PUSH_VAPID_PUBLIC_KEY: the file ${file} does not hold a key pair`,
+    );
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const { publicKey, privateKey } = generateVAPIDKeys();
+  writeFileSync(file, JSON.stringify({ publicKey, privateKey }) + '\n', {
+    mode: 0o600,
+    flag: 'wx',
+  });
+  chmodSync(file, 0o600);
+  return { publicKey, privateKey };
 }
 
 /** The JWT secret of a machine without JWT_SECRET: generated once, kept in DATA_DIR (mode 0600). */

@@ -563,6 +563,9 @@ describe('FCM HTTP v1 provider', () => {
       [userId],
     );
     const alertId = alert.rows[0]!.id;
+    for (const token of ['device-a', 'dead-token']) {
+      await db.query('insert into push_devices (user_id, token) values ($1, $2)', [userId, token]);
+    }
     const clock = manualClock();
     const delivery = sender(db, settings, silentLog, { clock: clock.now });
     const push = (to: string): OutgoingMessage => ({
@@ -586,9 +589,23 @@ describe('FCM HTTP v1 provider', () => {
       title: 'Alerte de Marie',
       body: "Marie a besoin d'aide.",
     });
+    assert.deepEqual(sent.android, {
+      priority: 'HIGH',
+      ttl: '172800s',
+      notification: { channel_id: 'velmio_alerts' },
+    });
     const dead = await job(ids[2]!);
     assert.equal(dead.next_attempt_at, null, 'an unregistered token is not retried');
     assert.match(dead.last_error ?? '', /UNREGISTERED/);
+    const devices = await db.query<{ token: string }>(
+      'select token from push_devices where user_id = $1',
+      [userId],
+    );
+    assert.deepEqual(
+      devices.rows.map((r) => r.token),
+      ['device-a'],
+      'the device FCM no longer knows is forgotten',
+    );
 
     // FCM stops accepting the token: the push fails once, the next attempt gets a new token.
     revoked = 1;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { createKeys } from '../src/auth/jwt.js';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError, withVapidKeys } from '../src/settings.js';
 
 const SECRET = 's'.repeat(40);
 
@@ -21,6 +21,9 @@ test('a bad value stops the start with a message naming the variable', () => {
     { AUTH_RATE_LIMITS: 'signin_account=ten/60' },
     { AUTH_RATE_LIMITS: 'unknown_limit=1/60' },
     { SMS_PROVIDER: 'carrier-pigeon' },
+    { WEB_PUSH_VAPID_PUBLIC_KEY: 'B'.repeat(87) },
+    { WEB_PUSH_HOSTS: 'push.example/x' },
+    { WEB_PUSH_SUBJECT: 'http://velmio.fr' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env);
@@ -68,6 +71,31 @@ test('without JWT_SECRET a secret is generated once (mode 0600) and gives the sa
     assert.equal((await k1.verify(k1.serviceKey)).role, 'service_role');
     const other = await createKeys('o'.repeat(40));
     await assert.rejects(other.verify(k1.anonKey));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('without VAPID keys a pair is generated once (mode 0600); given keys are used as they are', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmio-settings-'));
+  try {
+    const first = withVapidKeys(loadSettings({ JWT_SECRET: SECRET, DATA_DIR: dir }, '/')).webPush;
+    const file = path.join(dir, 'vapid-keys.json');
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.match(first.vapid?.publicKey ?? '', /^[A-Za-z0-9_-]{87}$/);
+    const again = withVapidKeys(loadSettings({ JWT_SECRET: SECRET, DATA_DIR: dir }, '/')).webPush;
+    assert.deepEqual(again.vapid, first.vapid);
+    const given = { publicKey: 'P'.repeat(87), privateKey: 'k'.repeat(43) };
+    const set = loadSettings(
+      {
+        JWT_SECRET: SECRET,
+        DATA_DIR: dir,
+        WEB_PUSH_VAPID_PUBLIC_KEY: given.publicKey,
+        WEB_PUSH_VAPID_PRIVATE_KEY: given.privateKey,
+      },
+      '/',
+    );
+    assert.deepEqual(withVapidKeys(set).webPush.vapid, given);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@ import * as jobs from './jobs.js';
 import { devProvider, unconfiguredProvider } from './providers/dev.js';
 import { fcmProvider } from './providers/fcm.js';
 import { httpSmsProvider } from './providers/httpSms.js';
+import { pushRouter, webPushProvider } from './providers/webPush.js';
 import type { Provider, SendOutcome } from './providers/types.js';
 import type { DeliverySettings } from './settings.js';
 import type { Channel, Delivery, JobStatus, OutgoingMessage } from './types.js';
@@ -35,11 +36,28 @@ function providersFor(
   const dev = settings.production ? unconfiguredProvider : devProvider(settings.devFailNumbers);
   const voice =
     settings.sms.kind === 'http' ? httpSmsProvider(settings.sms.baseUrl, settings.sms.apiKey) : dev;
-  const push =
+  const phones =
     settings.push.kind === 'fcm'
-      ? fcmProvider(settings.push.baseUrl, settings.push.tokenUrl, settings.push.account)
+      ? fcmProvider(settings.push.baseUrl, settings.push.tokenUrl, settings.push.account, {
+          ttlSeconds: settings.pushTtlSeconds,
+          androidChannel: settings.pushAndroidChannel,
+        })
       : dev;
-  return { sms: voice, call: voice, push, email: dev, ...options.providers };
+  const vapid = settings.webPush.vapid;
+  const web = vapid
+    ? webPushProvider({
+        settings: { ...settings.webPush, vapid },
+        ttlSeconds: settings.pushTtlSeconds,
+        dev: settings.production ? undefined : { elsewhere: dev },
+      })
+    : unconfiguredProvider;
+  return {
+    sms: voice,
+    call: voice,
+    push: pushRouter(web, phones),
+    email: dev,
+    ...options.providers,
+  };
 }
 
 /** How long a job reserved by `enqueue` waits for its `dispatch` before the worker takes it. */
@@ -148,6 +166,10 @@ export function createDelivery(
       if (entry.stopping) {
         await jobs.releaseClaim(db, message.id, claimId);
         return 'pending';
+      }
+      if (outcome.unregistered && message.channel === 'push') {
+        // The push service no longer knows this device: nothing will ever reach it again.
+        await db.query('delete from push_devices where token = $1', [message.to]);
       }
       const final = outcome.permanent || job.attempts >= settings.maxAttempts;
       const retryAt = final

@@ -11,6 +11,25 @@ export interface ServiceAccount {
   readonly tokenUri?: string;
 }
 
+/** The server's VAPID key pair (Web Push), both halves base64url as browsers and web-push take them. */
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+export interface WebPushSettings {
+  /** Contact of the sender that push services may use (a mailto: or https: address). */
+  readonly subject: string;
+  /** From the settings; absent: the server generates a pair once into its data folder. */
+  readonly vapid?: VapidKeys;
+  /**
+   * Host names (`*.` for any subdomain) of the push services the server may send to. A browser
+   * hands the server the address to post to, so without this list anyone could make the server
+   * post to any address.
+   */
+  readonly hosts: readonly string[];
+}
+
 export interface DeliverySettings {
   /**
    * In production the dev outbox is not shown to anyone: a channel without a real provider then
@@ -28,6 +47,11 @@ export interface DeliverySettings {
         readonly tokenUrl: string;
         readonly account: ServiceAccount;
       };
+  readonly webPush: WebPushSettings;
+  /** How long a push service keeps an undelivered notification (seconds). */
+  readonly pushTtlSeconds: number;
+  /** The Android notification channel (created by the app, high importance) alerts are shown on. */
+  readonly pushAndroidChannel: string;
   /** Shared secret that signs the SMS provider's inbound webhook; without it the webhook is closed. */
   readonly smsWebhookSecret?: string;
   /** Recipients for which the dev provider refuses to send (to show and test failures). */
@@ -45,6 +69,10 @@ export interface DeliverySettings {
 const int = (def: number, min: number, max: number) =>
   z.coerce.number().int().min(min).max(max).default(def);
 
+/** The push services of the browsers in use (Chrome, Firefox, Edge, Safari). */
+const DEFAULT_WEB_PUSH_HOSTS =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,*.push.services.mozilla.com,*.notify.windows.com,*.push.apple.com';
+
 const envSchema = z.object({
   VELMIO_MODE: z.enum(['dev', 'production']).default('dev'),
   SMS_PROVIDER: z.enum(['dev', 'http']).default('dev'),
@@ -55,6 +83,36 @@ const envSchema = z.object({
   FCM_CREDENTIALS_FILE: z.string().min(1).optional(),
   FCM_BASE_URL: z.url({ protocol: /^https?$/ }).default('https://fcm.googleapis.com'),
   FCM_TOKEN_URL: z.url({ protocol: /^https?$/ }).optional(),
+  PUSH_TTL_SECONDS: int(172_800, 0, 2_419_200),
+  PUSH_ANDROID_CHANNEL: z
+    .string()
+    .regex(/^[A-Za-z0-9_.-]{1,64}$/, 'lettres, chiffres, _ . - (64 au plus)')
+    .default('velmio_alerts'),
+  WEB_PUSH_SUBJECT: z
+    .string()
+    .regex(/^(mailto:\S+@\S+|https:\/\/\S+)$/, 'adresse mailto: ou https: attendue')
+    .default('mailto:support@velmio.fr'),
+  WEB_PUSH_VAPID_PUBLIC_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{87}$/, 'cle publique P-256 en base64url attendue')
+    .optional(),
+  WEB_PUSH_VAPID_PRIVATE_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'cle privee P-256 en base64url attendue')
+    .optional(),
+  WEB_PUSH_HOSTS: z
+    .string()
+    .default(DEFAULT_WEB_PUSH_HOSTS)
+    .transform((s) =>
+      s
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+    )
+    .refine(
+      (list) => list.every((h) => /^(\*\.)?[a-z0-9.-]+$/.test(h)),
+      "noms d'hote separes par des virgules attendus",
+    ),
   DEV_FAIL_NUMBERS: z
     .string()
     .default('')
@@ -131,6 +189,12 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
       account,
     };
   }
+  if (!e.WEB_PUSH_VAPID_PUBLIC_KEY !== !e.WEB_PUSH_VAPID_PRIVATE_KEY) {
+    const [given, missing] = e.WEB_PUSH_VAPID_PUBLIC_KEY
+      ? ['WEB_PUSH_VAPID_PUBLIC_KEY', 'WEB_PUSH_VAPID_PRIVATE_KEY']
+      : ['WEB_PUSH_VAPID_PRIVATE_KEY', 'WEB_PUSH_VAPID_PUBLIC_KEY'];
+    throw bad(given, `les deux cles VAPID vont ensemble (${missing} manque)`);
+  }
   if (e.DELIVERY_RETRY_MAX_MS < e.DELIVERY_RETRY_BASE_MS) {
     throw bad('DELIVERY_RETRY_MAX_MS', 'doit etre au moins DELIVERY_RETRY_BASE_MS');
   }
@@ -138,6 +202,16 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
     production: e.VELMIO_MODE === 'production',
     sms,
     push,
+    webPush: {
+      subject: e.WEB_PUSH_SUBJECT,
+      vapid:
+        e.WEB_PUSH_VAPID_PUBLIC_KEY && e.WEB_PUSH_VAPID_PRIVATE_KEY
+          ? { publicKey: e.WEB_PUSH_VAPID_PUBLIC_KEY, privateKey: e.WEB_PUSH_VAPID_PRIVATE_KEY }
+          : undefined,
+      hosts: e.WEB_PUSH_HOSTS,
+    },
+    pushTtlSeconds: e.PUSH_TTL_SECONDS,
+    pushAndroidChannel: e.PUSH_ANDROID_CHANNEL,
     smsWebhookSecret: e.SMS_WEBHOOK_SECRET,
     devFailNumbers: new Set(e.DEV_FAIL_NUMBERS),
     budgetMs: e.DELIVERY_BUDGET_MS,

@@ -5,7 +5,8 @@ import { escapeHtml, page } from '../tracking/html.js';
 
 /**
  * The dev outbox: every SMS, call, push and e-mail the server queued, newest first, as a page
- * (`/api/dev/outbox`) and as JSON (`/api/dev/outbox.json`, filters `alert_id`, `to`, `limit`),
+ * (`/api/dev/outbox`) and as JSON (`/api/dev/outbox.json`, filters `alert_id`, `to`, `limit`; a
+ * push carries its `type`, so that the web app's dev push channel can read its notifications there),
  * and `POST /api/dev/outbox/stop` that records a "STOP" reply from a number. Dev mode only.
  */
 
@@ -15,6 +16,7 @@ interface OutboxRow {
   to: string;
   text: string;
   subject: string | null;
+  push_type: string | null;
   status: 'pending' | 'sent' | 'failed';
   attempts: number;
   next_attempt_at: Date | null;
@@ -31,7 +33,7 @@ async function listOutbox(db: Queryable, params: URLSearchParams): Promise<Outbo
   const to = params.get('to');
   const limit = Math.min(500, Math.max(1, Number.parseInt(params.get('limit') ?? '', 10) || 200));
   const res = await db.query<OutboxRow>(
-    `select id::text as id, channel, recipient as "to", body as text, subject, status, attempts,
+    `select id::text as id, channel, recipient as "to", body as text, subject, push_type, status, attempts,
             next_attempt_at, last_error, alert_id::text as alert_id, created_at
        from delivery_jobs
       where ($1::uuid is null or alert_id = $1::uuid) and ($2::text is null or recipient = $2)
@@ -122,6 +124,7 @@ export function devOutboxRoutes(db: Queryable): (req: Request) => Promise<Respon
             to: r.to,
             text: r.text,
             ...(r.subject ? { subject: r.subject } : {}),
+            ...(r.channel === 'push' ? { type: r.push_type ?? 'alert' } : {}),
             status: r.status,
             attempts: r.attempts,
             last_error: r.last_error,

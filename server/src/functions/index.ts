@@ -7,6 +7,7 @@ import type { Database } from '../db/types.js';
 import {
   createDelivery,
   smsWebhookRoutes,
+  webPushRoutes,
   type DeliveryService,
   type DeliverySettings,
 } from '../delivery/index.js';
@@ -37,6 +38,7 @@ export function wire(
 ): Wiring {
   const delivery = createDelivery(db, settings, log);
   const routes: Route[] = [trackingRoutes(db), smsWebhookRoutes(db, settings, log)];
+  if (settings.webPush.vapid) routes.push(webPushRoutes(settings.webPush.vapid.publicKey));
   if (mode === 'dev') routes.unshift(devOutboxRoutes(db));
   return { delivery, routes };
 }

@@ -20,6 +20,7 @@ export function fcmProvider(
   baseUrl: string,
   tokenUrl: string,
   account: ServiceAccount,
+  android: { readonly ttlSeconds: number; readonly androidChannel: string },
   now: () => number = Date.now,
 ): Provider {
   let cached: AccessToken | undefined;
@@ -94,7 +95,12 @@ export function fcmProvider(
                 token: message.to,
                 notification: { title: message.subject ?? 'Velmio', body: message.text },
                 data,
-                android: { priority: 'HIGH' },
+                // High priority wakes the phone; the channel is the app's high-importance one.
+                android: {
+                  priority: 'HIGH',
+                  ttl: `${android.ttlSeconds}s`,
+                  notification: { channel_id: android.androidChannel },
+                },
               },
             }),
             signal,
@@ -115,7 +121,7 @@ export function fcmProvider(
       )?.errorCode;
       const failure = httpFailure(res.status, fcmCode ?? body?.error?.status);
       if (typeof fcmCode === 'string' && PERMANENT_FCM_CODES.has(fcmCode) && !failure.ok) {
-        return { ...failure, permanent: true };
+        return { ...failure, permanent: true, unregistered: fcmCode === 'UNREGISTERED' };
       }
       return failure;
     },

@@ -13,8 +13,16 @@ export interface ProviderMessage {
 
 export type SendOutcome =
   | { readonly ok: true; readonly providerId: string }
-  /** `permanent`: retrying cannot help (bad number, unknown push token, refused request). */
-  | { readonly ok: false; readonly permanent: boolean; readonly error: string };
+  /**
+   * `permanent`: retrying cannot help (bad number, unknown push token, refused request).
+   * `unregistered`: the push service no longer knows the device; its token is forgotten.
+   */
+  | {
+      readonly ok: false;
+      readonly permanent: boolean;
+      readonly error: string;
+      readonly unregistered?: boolean;
+    };
 
 export interface Provider {
   /** Never rejects for a provider-side failure: it answers an outcome. `signal` aborts the request. */
