@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { optionalParam } from '@/core/router/routes';
+import { JoinScreen } from '@/features/circle/presentation/JoinScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Rejoindre" />;
+  const { code } = useLocalSearchParams<{ code?: string | string[] }>();
+  return <JoinScreen code={optionalParam(code)} />;
 }

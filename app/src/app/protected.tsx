@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { ProtectedPeopleScreen } from '@/features/circle/presentation/ProtectedPeopleScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Personnes protegees" />;
+  return <ProtectedPeopleScreen />;
 }

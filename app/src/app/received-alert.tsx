@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '@/core/router/routes';
+import { ReceivedAlertScreen } from '@/features/circle/presentation/ReceivedAlertScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Alerte recue" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  const alertId = textParam(id);
+  // A new id is a new screen (its acknowledgement and refresh start over).
+  return <ReceivedAlertScreen key={alertId} id={alertId} />;
 }

@@ -7,6 +7,7 @@ import { FakeLinks } from './links/fake';
 import { FakeLocation } from './location/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
+import { FakePushMessaging } from './push/fake';
 import { FakeSecureStore } from './secureStore/fake';
 
 import type { Platform } from './index';
@@ -24,6 +25,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
     incomingLinks: new FakeIncomingLinks(),
+    push: new FakePushMessaging(),
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import { links } from './links';
 import { location } from './location';
 import { orientation } from './orientation';
 import { preferences } from './preferences';
+import { push } from './push';
 import { secureStore } from './secureStore';
 
 import type { Clipboard } from './clipboard/types';
@@ -20,6 +21,7 @@ import type { Links } from './links/types';
 import type { Location } from './location/types';
 import type { Orientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
+import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secureStore/types';
 
 /** Every platform facility the application reaches, one field each. */
@@ -34,6 +36,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   readonly incomingLinks: IncomingLinks;
+  readonly push: PushMessaging;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -48,6 +51,7 @@ export const devicePlatform: Platform = {
   haptics,
   clipboard,
   incomingLinks,
+  push,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

@@ -14,6 +14,8 @@ export const Routes = {
   ble: '/ble',
   sosTriggers: '/sos-triggers',
   join: '/join',
+  /** The invitation link of the web site ("/invitation/?code=..."): opens "/join" with its code. */
+  invitation: '/invitation',
   protected: '/protected',
   receivedAlert: '/received-alert',
   community: '/community',
@@ -41,7 +43,7 @@ export const publicPaths: ReadonlySet<string> = new Set<RoutePath>([
 export const RouteParams = {
   /** "/verify-phone": the number to verify. */
   phone: 'phone',
-  /** "/join": the invitation code. */
+  /** "/join" and "/invitation": the invitation code. */
   code: 'code',
   /** "/received-alert", "/community-alert", "/safe-places/declare": the record's id. */
   id: 'id',

@@ -1,5 +1,10 @@
 import { authStateChangesProvider, backendClientProvider } from '@/core/backend/providers';
-import { pushServiceProvider, type PushOpen, type PushOpenListener } from '@/core/push/pushService';
+import {
+  inactivePushService,
+  pushServiceProvider,
+  type PushOpen,
+  type PushOpenListener,
+} from '@/core/push/pushService';
 import {
   QuickTriggerService,
   quickTriggerServiceProvider,
@@ -29,8 +34,8 @@ function setUp() {
   store.set(backendClientProvider, client);
   store.set(authStateChangesProvider, null);
   store.set(pushServiceProvider, {
-    init: async () => undefined,
-    ensureRegistered: async () => void calls.push('push'),
+    ...inactivePushService,
+    ensureRegistered: async () => calls.push('push') < 0,
     openedAlerts: (listener) => {
       openedListeners.add(listener);
       return () => openedListeners.delete(listener);
@@ -150,9 +155,8 @@ describe('authentication events', () => {
     store.set(platformProvider, fakePlatform());
     store.set(backendClientProvider, null);
     store.set(pushServiceProvider, {
-      init: async () => undefined,
-      ensureRegistered: async () => void calls.push('push'),
-      openedAlerts: () => () => undefined,
+      ...inactivePushService,
+      ensureRegistered: async () => calls.push('push') < 0,
     });
     store.set(communityLocationProvider, {
       syncFromServer: async () => void calls.push('sync'),

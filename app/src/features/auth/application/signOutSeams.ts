@@ -1,10 +1,10 @@
+import { pushServiceProvider } from '@/core/push/pushService';
 import { quickTriggerServiceProvider } from '@/core/quick_trigger/quickTriggerService';
 import { store } from '@/core/store';
 
 /**
  * Work that must happen before the account signs out: unregistering this phone from push
- * notifications and from the hands-free quick trigger. Push messaging installs its function here
- * when it registers anything; until then there is nothing to unregister.
+ * notifications and from the hands-free quick trigger.
  */
 export interface SignOutSeams {
   unregisterPush: () => Promise<void>;
@@ -12,7 +12,7 @@ export interface SignOutSeams {
 }
 
 export const signOutSeams: SignOutSeams = {
-  unregisterPush: async () => {},
+  unregisterPush: () => store.get(pushServiceProvider).unregister(),
   unregisterQuickTrigger: () => store.get(quickTriggerServiceProvider).unregister(),
 };
 

@@ -1,0 +1,106 @@
+import type {
+  PushAuthorization,
+  PushData,
+  PushDataListener,
+  PushMessaging,
+  PushSetup,
+} from './types';
+
+type Call = keyof PushMessaging;
+
+/**
+ * Push messaging driven by the test: set `status`, `grantOnRequest`, `token`, `launch` or a
+ * `fail` per operation; `receive`/`open` play messages; `never` makes an operation hang (for
+ * time limits with fake timers). `calls` records every operation in order.
+ */
+export class FakePushMessaging implements PushMessaging {
+  readonly platform = 'android' as const;
+  status: PushAuthorization = 'authorized';
+  /** The status a permission request ends in. */
+  grantOnRequest: PushAuthorization = 'authorized';
+  token = 'fake-token-1';
+  launch: PushData | null = null;
+  readonly fail: Partial<Record<Call, Error>> = {};
+  readonly never = new Set<Call>();
+  readonly calls: Call[] = [];
+  setup: PushSetup | null = null;
+  private readonly foreground = new Set<PushDataListener>();
+  private readonly opened = new Set<PushDataListener>();
+  private readonly refresh = new Set<(token: string) => void>();
+
+  private run<T>(call: Call, result: () => T): Promise<T> {
+    this.calls.push(call);
+    if (this.never.has(call)) return new Promise<T>(() => undefined);
+    const failure = this.fail[call];
+    if (failure) return Promise.reject(failure);
+    return Promise.resolve().then(result);
+  }
+
+  initialize(setup: PushSetup): Promise<void> {
+    return this.run('initialize', () => {
+      this.setup = setup;
+    });
+  }
+
+  notificationSettings(): Promise<PushAuthorization> {
+    return this.run('notificationSettings', () => this.status);
+  }
+
+  requestPermission(): Promise<PushAuthorization> {
+    return this.run('requestPermission', () => (this.status = this.grantOnRequest));
+  }
+
+  getToken(): Promise<string> {
+    return this.run('getToken', () => this.token);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.calls.push('onTokenRefresh');
+    this.refresh.add(listener);
+    return () => this.refresh.delete(listener);
+  }
+
+  deleteToken(): Promise<void> {
+    return this.run('deleteToken', () => {
+      this.token = `${this.token}-next`;
+    });
+  }
+
+  onForegroundMessage(listener: PushDataListener): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onNotificationOpened(listener: PushDataListener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  initialMessage(): Promise<PushData | null> {
+    return this.run('initialMessage', () => this.launch);
+  }
+
+  showInForeground(): Promise<void> {
+    return this.run('showInForeground', () => undefined);
+  }
+
+  /** A message arrives while the application is in the foreground. */
+  receive(data: PushData): void {
+    for (const listener of [...this.foreground]) listener(data);
+  }
+
+  /** The user opens a message's notification. */
+  open(data: PushData): void {
+    for (const listener of [...this.opened]) listener(data);
+  }
+
+  /** The messaging service hands out a new token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.refresh]) listener(token);
+  }
+
+  get refreshListeners(): number {
+    return this.refresh.size;
+  }
+}
