@@ -23,6 +23,9 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'assets',
+  // Served as they are (the push service worker).
+  'public',
+  'app.config.js',
 ];
 
 function newestMtime(entry) {

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { createClient } from '@supabase/supabase-js';
+
+import { openPage, waitForPath } from '../support/browser';
+import { browserAndServer } from '../support/suite';
+import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+
+import type { TestServer } from '../support/server';
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not used here');
+  }
+}
+
+/** Raises an alert as `user` through the backend, as the SOS sheet does. */
+async function raiseAlert(server: TestServer, user: TestUser): Promise<string> {
+  const client = createClient(`${server.url}/api`, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as never },
+  });
+  await client.auth.setSession({
+    access_token: user.session.access_token,
+    refresh_token: user.session.refresh_token,
+  });
+  const { data, error } = await client.functions.invoke('trigger-alert', {
+    body: { triggered_by: 'manual', lat: 48.8566, lng: 2.3522, accuracy_m: 15 },
+  });
+  if (error) throw error;
+  return (data as { alert_id: string }).alert_id;
+}
+
+describe('the circle in Chromium: an invitation, an alert, a close one who sees it', () => {
+  const suite = browserAndServer();
+
+  it('B joins through A’s link, gets A’s alert on the page, opens it, and A’s banner counts it', async () => {
+    const { browser, server } = suite;
+    const alice = await signUpUser(server, 'Alice Martin');
+    const bruno = await signUpUser(server, 'Bruno Petit');
+
+    // A adds B as a contact; the invitation sheet shows the code.
+    const a = await openPage(browser, server);
+    await storeSessionInPage(a.page, server, alice);
+    await a.page.goto('/contacts');
+    await a.page
+      .getByRole('button', { name: /^Ajouter/ })
+      .first()
+      .click();
+    await a.page.getByLabel('Nom du contact').fill('Bruno Petit');
+    await a.page.getByRole('textbox').nth(1).fill('06 12 34 56 09');
+    await a.page.getByRole('button', { name: 'Ajouter le contact' }).click();
+    const shownCode = a.page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    await shownCode.waitFor();
+    const code = ((await shownCode.textContent()) ?? '').replace('-', '');
+    await a.page.mouse.click(200, 10);
+
+    // B opens the invitation link with notifications allowed, checks and accepts.
+    const b = await openPage(browser, server);
+    await b.context.grantPermissions(['notifications'], { origin: server.url });
+    await storeSessionInPage(b.page, server, bruno);
+    await b.page.goto(`/invitation/?code=${code}`);
+    await waitForPath(b.page, '/join');
+    await b.page.getByText(/^Alice Martin souhaite vous prévenir/).waitFor();
+    await b.page.getByRole('button', { name: 'Accepter' }).click();
+    await b.page.getByText('Vous recevrez les alertes de Alice Martin', { exact: true }).waitFor();
+    await b.page.getByText(/^Si Alice Martin déclenche une alerte/).waitFor();
+    await b.page.getByRole('button', { name: 'Terminer' }).click();
+
+    await b.page.goto('/protected');
+    await b.page.getByText('Ce téléphone reçoit les alertes', { exact: true }).waitFor();
+    await b.page.getByText('Alice Martin', { exact: true }).waitFor();
+
+    // A raises an alert and watches the home screen's banner.
+    await a.page.goto('/home');
+    const alertId = await raiseAlert(server, alice);
+    await a.page.getByText(/^Alerte en cours depuis \d{2}h\d{2}$/).waitFor({ timeout: 20_000 });
+
+    // B's page is told of the notification and opens the alert by itself.
+    await waitForPath(b.page, '/received-alert', 20_000);
+    assert.equal(new URL(b.page.url()).searchParams.get('id'), alertId);
+    await b.page.getByText("Alice Martin a besoin d'aide", { exact: true }).waitFor();
+    await b.page.getByRole('button', { name: 'Voir la position de Alice' }).waitFor();
+    await b.page
+      .getByText(/^Position relevée (à l'instant|il y a \d+ min), précision ~15 m\.$/)
+      .waitFor();
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await b.page.screenshot({ path: path.join(resultsDir, 'circle-received-alert.png') });
+
+    // A's banner (polled every 15 s) says that a close one saw the alert.
+    await a.page.getByText(/1 proche a vu l.alerte/).waitFor({ timeout: 25_000 });
+    await a.page.screenshot({ path: path.join(resultsDir, 'circle-banner-seen.png') });
+
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+    await a.context.close();
+    await b.context.close();
+  });
+});
