@@ -5,10 +5,12 @@ import { FakeIncomingLinks } from './incomingLinks/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { FakeLocation } from './location/fake';
+import { FakeModelFiles } from './modelFiles/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeSecureStore } from './secureStore/fake';
+import { FakeSpeech } from './speech/fake';
 
 import type { Platform } from './index';
 
@@ -26,6 +28,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: new FakeClipboard(),
     incomingLinks: new FakeIncomingLinks(),
     push: new FakePushMessaging(),
+    modelFiles: new FakeModelFiles(),
+    speech: new FakeSpeech(),
     ...overrides,
   };
 }

@@ -7,10 +7,12 @@ import { incomingLinks } from './incomingLinks';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
 import { location } from './location';
+import { modelFiles } from './modelFiles';
 import { orientation } from './orientation';
 import { preferences } from './preferences';
 import { push } from './push';
 import { secureStore } from './secureStore';
+import { speech } from './speech';
 
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundService } from './foregroundService/types';
@@ -19,10 +21,12 @@ import type { IncomingLinks } from './incomingLinks/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { Location } from './location/types';
+import type { ModelFiles } from './modelFiles/types';
 import type { Orientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { Speech } from './speech/types';
 
 /** Every platform facility the application reaches, one field each. */
 export interface Platform {
@@ -37,6 +41,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly incomingLinks: IncomingLinks;
   readonly push: PushMessaging;
+  readonly modelFiles: ModelFiles;
+  readonly speech: Speech;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -52,6 +58,8 @@ export const devicePlatform: Platform = {
   clipboard,
   incomingLinks,
   push,
+  modelFiles,
+  speech,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

@@ -30,6 +30,8 @@ export interface AppConfig {
   readonly whatsAppChatUrl: string;
   /** null when the deployment has no push-messaging project. */
   readonly firebaseOptions: FirebaseOptions | null;
+  /** Where the offline speech model's archive is fetched from, and its SHA-256 (hex). */
+  readonly voiceModel: { readonly url: string | null; readonly sha256: string | null };
 }
 
 /** The raw build settings. Each is read by its full literal name: the bundler inlines only those. */
@@ -50,6 +52,8 @@ export function buildSettings(): BuildSettings {
     EXPO_PUBLIC_FIREBASE_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID,
+    EXPO_PUBLIC_VOICE_MODEL_URL: process.env.EXPO_PUBLIC_VOICE_MODEL_URL,
+    EXPO_PUBLIC_VOICE_MODEL_SHA256: process.env.EXPO_PUBLIC_VOICE_MODEL_SHA256,
   };
 }
 
@@ -92,6 +96,10 @@ export function readAppConfig(settings: BuildSettings = buildSettings()): AppCon
       apiKey && appId && messagingSenderId && projectId
         ? { apiKey, appId, messagingSenderId, projectId, iosBundleId: firebase.iosBundleId }
         : null,
+    voiceModel: {
+      url: setting(settings, 'EXPO_PUBLIC_VOICE_MODEL_URL'),
+      sha256: setting(settings, 'EXPO_PUBLIC_VOICE_MODEL_SHA256'),
+    },
   };
 }
 

@@ -21,6 +21,9 @@ export class FakeTaskHost implements ForegroundTaskHost {
   private readonly _accel = new Set<Listener<[number, number, number]>>();
   private readonly _screen = new Set<Listener<[string]>>();
   private _speech: ((json: string) => void) | null = null;
+  private readonly _wake = new Set<() => void>();
+  private readonly _buttons = new Set<Listener<[string]>>();
+  private readonly _stops = new Set<() => void>();
 
   constructor(data: Record<string, TaskDataValue> | Map<string, TaskDataValue> = {}) {
     this.data = data instanceof Map ? data : new Map(Object.entries(data));
@@ -51,6 +54,34 @@ export class FakeTaskHost implements ForegroundTaskHost {
     this.wakeUps.push(delayMs);
   }
 
+  onWakeUp(listener: () => void) {
+    this._wake.add(listener);
+    return () => this._wake.delete(listener);
+  }
+
+  onNotificationButton(listener: Listener<[string]>) {
+    this._buttons.add(listener);
+    return () => this._buttons.delete(listener);
+  }
+
+  onStopRequested(listener: () => void) {
+    this._stops.add(listener);
+    return () => this._stops.delete(listener);
+  }
+
+  /** Plays the service's wake-up, a notification button, or its stop. */
+  wakeUp(): void {
+    for (const listener of [...this._wake]) listener();
+  }
+
+  pressButton(id: string): void {
+    for (const listener of [...this._buttons]) listener(id);
+  }
+
+  requestStop(): void {
+    for (const listener of [...this._stops]) listener();
+  }
+
   microphoneGranted = async () => this.microphone;
 
   startSpeech = async (
@@ -71,7 +102,14 @@ export class FakeTaskHost implements ForegroundTaskHost {
   };
 
   get listeners(): number {
-    return this._accel.size + this._screen.size + (this._speech ? 1 : 0);
+    return (
+      this._accel.size +
+      this._screen.size +
+      this._wake.size +
+      this._buttons.size +
+      this._stops.size +
+      (this._speech ? 1 : 0)
+    );
   }
 
   sample(x: number, y: number, z: number): void {

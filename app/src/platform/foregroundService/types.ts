@@ -115,8 +115,12 @@ export interface ForegroundTaskHost {
   /** "SCREEN_ON", "SCREEN_OFF", "VOLUME" and any other raw event text. */
   onScreenEvent(listener: (event: string) => void): () => void;
   updateNotification(content: NotificationContent): Promise<boolean>;
-  /** Asks the service for a `onWakeUp` call after `delayMs`, for when script timers sleep. */
+  /** Asks the service for an `onWakeUp` call after `delayMs`, for when script timers sleep. */
   requestWakeUp(delayMs: number): void;
+  onWakeUp(listener: () => void): () => void;
+  onNotificationButton(listener: (id: string) => void): () => void;
+  /** The service is stopping: the task must stop. */
+  onStopRequested(listener: () => void): () => void;
   microphoneGranted(): Promise<boolean>;
   /**
    * Starts offline recognition restricted to `grammar`, delivering each final result as JSON

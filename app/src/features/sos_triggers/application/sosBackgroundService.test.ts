@@ -135,7 +135,8 @@ describe('SosBackgroundService', () => {
   });
 
   it('logs an unreadable secure store at start-up instead of throwing', async () => {
-    const { secureStore, service, log, foregroundService } = setUp();
+    const { secureStore, service, log, foregroundService, controller } = setUp();
+    await controller.loaded;
     secureStore.failing = new Error('keystore locked');
     await expect(service.reArmFromStorage()).resolves.toBeUndefined();
     expect(log[0]).toMatch(

@@ -1,0 +1,41 @@
+// Runs after the offline prebuild: the generated manifest must declare the hands-free triggers'
+// foreground service with every kind it may run as, and the permissions it needs.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const plugin = require('../modules/velmio-triggers/app.plugin.js');
+const manifest = readFileSync(
+  path.join(here, '../android/app/src/main/AndroidManifest.xml'),
+  'utf8',
+);
+
+const problems = [];
+const service = manifest.match(
+  new RegExp(`<service[^>]*android:name="${plugin.SERVICE.replace(/\./g, '\\.')}"[^>]*>`),
+);
+if (!service) {
+  problems.push(`service ${plugin.SERVICE} is not declared`);
+} else {
+  const types = service[0].match(/android:foregroundServiceType="([^"]*)"/)?.[1] ?? '';
+  if (types !== plugin.SERVICE_TYPES) {
+    problems.push(`service types are "${types}", expected "${plugin.SERVICE_TYPES}"`);
+  }
+  if (!/android:exported="false"/.test(service[0])) problems.push('the service is exported');
+  if (!manifest.includes('android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE')) {
+    problems.push('the special-use property is missing');
+  }
+}
+for (const permission of plugin.PERMISSIONS) {
+  if (!manifest.includes(`<uses-permission android:name="${permission}"/>`)) {
+    problems.push(`permission ${permission} is missing`);
+  }
+}
+if (problems.length > 0) {
+  console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('Android manifest: hands-free triggers service and permissions declared.');
