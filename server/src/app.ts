@@ -5,6 +5,7 @@ import { AuthError, authErrorResponse } from './auth/errors.js';
 import { AuthHandler } from './auth/handler.js';
 import { createKeys, JwtError, type Keys } from './auth/jwt.js';
 import { pruneRateLimits } from './auth/rateLimit.js';
+import { storeCommunitySettings } from './community/config.js';
 import { openDatabase, type ScriptDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { functions, wire, type Route } from './functions/index.js';
@@ -55,6 +56,7 @@ export async function createApp(
       ),
     );
     if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
+    await storeCommunitySettings(db, settings.community);
   } catch (e) {
     await db.close();
     throw e;

@@ -58,10 +58,24 @@ export interface Settings {
   readonly refreshReuseSeconds: number;
   readonly rateLimits: Readonly<Record<RateLimitName, RateLimit>>;
   readonly logLevel: string;
+  /** Rules of the mutual-aid community, written into the database at start. */
+  readonly community: CommunitySettings;
   /** SMS, call, push and e-mail providers (checked here too, so a bad value stops the start). */
   readonly delivery: DeliverySettings;
   /** The raw environment, for the settings of other layers. */
   readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+/** The community's rules that a deployment may tune (demos and tests use an age of 0). */
+export interface CommunitySettings {
+  /** Hours an account must exist before its owner may take part. */
+  readonly accountAgeHours: number;
+  /** A volunteer's uploaded position older than this is not used to warn them. */
+  readonly positionMaxAgeMinutes: number;
+  /** Volunteers warned of one alert at most (the nearest ones). */
+  readonly maxNotified: number;
+  /** Abuse reports one member may file in 24 hours. */
+  readonly reportsPerDay: number;
 }
 
 const bool = z
@@ -105,6 +119,10 @@ const schema = z.object({
   AUTH_REDIRECT_URLS: z.string().default(''),
   AUTH_REFRESH_REUSE_SECONDS: z.coerce.number().int().min(0).max(300).default(10),
   AUTH_RATE_LIMITS: z.string().default('').pipe(rateLimits),
+  COMMUNITY_ACCOUNT_AGE_HOURS: z.coerce.number().int().min(0).max(8760).default(48),
+  COMMUNITY_POSITION_MAX_AGE_MINUTES: z.coerce.number().int().min(1).max(10080).default(120),
+  COMMUNITY_MAX_NOTIFIED: z.coerce.number().int().min(1).max(500).default(20),
+  COMMUNITY_REPORTS_PER_DAY: z.coerce.number().int().min(1).max(1000).default(5),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -157,6 +175,12 @@ export function loadSettings(
     refreshReuseSeconds: s.AUTH_REFRESH_REUSE_SECONDS,
     rateLimits: s.AUTH_RATE_LIMITS,
     logLevel: s.LOG_LEVEL,
+    community: {
+      accountAgeHours: s.COMMUNITY_ACCOUNT_AGE_HOURS,
+      positionMaxAgeMinutes: s.COMMUNITY_POSITION_MAX_AGE_MINUTES,
+      maxNotified: s.COMMUNITY_MAX_NOTIFIED,
+      reportsPerDay: s.COMMUNITY_REPORTS_PER_DAY,
+    },
     delivery: deliverySettings(env),
     env,
   };

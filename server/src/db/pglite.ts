@@ -1,4 +1,6 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { cube } from '@electric-sql/pglite/contrib/cube';
+import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { mkdirSync } from 'node:fs';
 import type { QueryResult, Queryable } from './types.js';
 import type { ScriptDatabase } from './index.js';
@@ -22,7 +24,8 @@ function wrap(q: Pick<Transaction, 'query'>): Queryable {
  */
 export async function openPglite(dataDir: string): Promise<ScriptDatabase> {
   mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create({ dataDir });
+  // Geographic search (volunteers near an alert) uses these two extensions.
+  const pg = await PGlite.create({ dataDir, extensions: { cube, earthdistance } });
   const plain = wrap(pg);
   return {
     kind: 'pglite',

@@ -1,5 +1,6 @@
 import { json } from '../http/errors.js';
 import type { JobStatus } from '../delivery/types.js';
+import { countWarned } from './triggerAlertCommunity.js';
 import { recordAlert, type AlertContact } from './triggerAlertRecord.js';
 import {
   callerId,
@@ -95,7 +96,11 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
     ctx,
     recorded.jobs.map((j) => j.id),
   );
-  const notifications = countStatuses(statuses);
+  // Volunteers' pushes are counted as the community's, not as messages to the contacts.
+  const volunteerJobs = new Set(recorded.volunteers.flatMap((v) => v.jobIds));
+  const notifications = countStatuses(
+    new Map([...statuses].filter(([id]) => !volunteerJobs.has(id))),
+  );
   ctx.log.info(
     { alert: recorded.alertId, triggeredBy: parsed.value.triggeredBy, ...notifications },
     'alert raised',
@@ -105,7 +110,7 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
     ...(recorded.trackUrl ? { track_url: recorded.trackUrl } : {}),
     ...(recorded.mapsUrl ? { maps_url: recorded.mapsUrl } : {}),
     notifications,
-    community: { notified: 0 },
+    community: { notified: countWarned(recorded.volunteers, statuses) },
     unreached: unreachedContacts(recorded.audience, recorded.jobs, statuses),
   });
 };

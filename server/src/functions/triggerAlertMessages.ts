@@ -84,3 +84,21 @@ export function endSms(sender: Sender, outcome: 'resolved' | 'false_alarm'): str
     ? `Velmio : ${name} est en sécurité, l'alerte est terminée. Merci d'avoir veillé.`
     : `Velmio : l'alerte de ${name} était une fausse alerte. Tout va bien, aucune action n'est nécessaire.`;
 }
+
+/** A distance as volunteers read it: under 100 m, to 50 m, else to a tenth of a kilometre. */
+function roughDistance(metres: number): string {
+  if (metres < 100) return 'moins de 100 m';
+  if (metres < 1000) return `${Math.round(metres / 50) * 50} m`;
+  return `${(Math.round(metres / 100) / 10).toFixed(1).replace('.', ',')} km`;
+}
+
+/** The push that warns a nearby volunteer: the sender's first name only, never their number. */
+export function communityPush(
+  firstName: string | undefined,
+  distanceM: number,
+): { subject: string; text: string } {
+  return {
+    subject: "Alerte d'entraide Velmio",
+    text: `${firstName || 'Un membre'} a besoin d'aide à ${roughDistance(distanceM)} de vous. Touchez pour voir.`,
+  };
+}

@@ -11,6 +11,11 @@ import {
   testPush,
   testSms,
 } from './triggerAlertMessages.js';
+import {
+  recordWarnedVolunteers,
+  volunteerMessages,
+  type WarnedVolunteer,
+} from './triggerAlertCommunity.js';
 import type { AlertRequest } from './triggerAlertRequest.js';
 
 export interface AlertContact {
@@ -29,6 +34,8 @@ export type RecordedAlert =
       readonly jobs: readonly { readonly id: string; readonly contactId?: string }[];
       /** The contacts this alert was meant to reach. */
       readonly audience: readonly AlertContact[];
+      /** The community volunteers pushed about it. */
+      readonly volunteers: readonly WarnedVolunteer[];
     }
   | { readonly limited: true; readonly retryAfterS: number };
 
@@ -54,7 +61,8 @@ interface ContactRow {
 /**
  * Everything `trigger-alert` writes, in the caller's transaction: the alert, then one job per
  * contact and channel in priority order (SMS, then call), then one push per device of each
- * contact linked through an invitation. Numbers that answered STOP get no SMS and no call. A test
+ * contact linked through an invitation, then one push per device of each nearby community volunteer
+ * (a running alert with a position only). Numbers that answered STOP get no SMS and no call. A test
  * sends the test text by SMS and push only, never a call, and is refused past `testsPerHour`.
  */
 export async function recordAlert(
@@ -164,7 +172,25 @@ export async function recordAlert(
     if (!isTest || messages.length > before)
       audience.push({ id: c.id, name: c.name, phone: c.phone });
   }
+  const contactJobs = messages.length;
+  const community =
+    pos && !isTest
+      ? await volunteerMessages(
+          tx,
+          alertId,
+          profile.rows[0]?.full_name?.trim().split(/\s+/)[0],
+          pushedTokens,
+        )
+      : { messages: [], owners: [], distances: new Map<string, number>() };
+  messages.push(...community.messages);
   const ids = await delivery.enqueue(tx, messages);
+  const volunteers = await recordWarnedVolunteers(
+    tx,
+    alertId,
+    community.owners,
+    ids.slice(contactJobs),
+    community.distances,
+  );
   return {
     limited: false,
     alertId,
@@ -172,5 +198,6 @@ export async function recordAlert(
     mapsUrl: link,
     jobs: ids.map((id, i) => ({ id, contactId: messages[i]?.contactId })),
     audience,
+    volunteers,
   };
 }
