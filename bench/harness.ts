@@ -32,6 +32,12 @@ export interface BenchCase {
   }>;
 }
 
+/** A measurement that prints its own figures (several lines, goals of its own). */
+export interface BenchReport {
+  readonly name: string;
+  run(ctx: BenchContext): Promise<{ readonly lines: readonly string[]; readonly ok: boolean }>;
+}
+
 export async function startBenchServer(): Promise<BenchContext & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmio-bench-'));
   const settings = loadSettings(

@@ -24,6 +24,14 @@ const ctx = await startBenchServer();
 let failed = false;
 try {
   for (const c of cases) {
+    // BENCH_ONLY=<part of a name> runs the matching cases only.
+    if (process.env.BENCH_ONLY && !c.name.includes(process.env.BENCH_ONLY)) continue;
+    if ('run' in c) {
+      const report = await c.run(ctx);
+      for (const line of report.lines) console.log(line);
+      if (!report.ok) failed = true;
+      continue;
+    }
     const { api, direct, items } = await c.setup(ctx);
     for (let i = 0; i < WARMUP; i++) {
       await api();

@@ -1,11 +1,12 @@
-import type { BenchCase } from '../harness.js';
+import type { BenchCase, BenchReport } from '../harness.js';
 import { bleDetectors } from './bleDetectors.js';
+import { communityMatching } from './communityMatching.js';
 import { restRead } from './restRead.js';
-import { triggerAlert10, triggerAlert5 } from './triggerAlert.js';
+import { triggerAlert10, triggerAlert5, triggerAlertVolunteers } from './triggerAlert.js';
 import { keywordMatcherCase, pressDetectorCase, shakeDetectorCase } from './triggerDetectors.js';
 
 /** Every benchmark `npm run bench` runs, in order. Add a case here. */
-export const cases: readonly BenchCase[] = [
+export const cases: readonly (BenchCase | BenchReport)[] = [
   restRead,
   triggerAlert5,
   triggerAlert10,
@@ -13,4 +14,6 @@ export const cases: readonly BenchCase[] = [
   shakeDetectorCase,
   pressDetectorCase,
   keywordMatcherCase,
+  communityMatching,
+  triggerAlertVolunteers,
 ];

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../server/src/db/types.js';
+import type { Database, Queryable } from '../../server/src/db/types.js';
 import { insertJobs } from '../../server/src/delivery/jobs.js';
 import type { OutgoingMessage } from '../../server/src/delivery/types.js';
 import { recordAlert } from '../../server/src/functions/triggerAlertRecord.js';
@@ -11,9 +11,10 @@ const POSITION = { lat: 48.8566, lng: 2.3522, accuracyM: 10 };
  * trigger-alert end to end (HTTP, token check, the alert's transaction, the dispatch to the dev
  * outbox and the answer) against the statements of its transaction alone.
  */
-function triggerAlertCase(contacts: number): BenchCase {
+function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
+  const community = volunteers > 0 ? ` and ${volunteers} nearby volunteers` : '';
   return {
-    name: `trigger-alert for ${contacts} contacts via /functions/v1 vs its transaction's SQL`,
+    name: `trigger-alert for ${contacts} contacts${community} via /functions/v1 vs its transaction's SQL`,
     goal: 2,
     async setup(ctx) {
       const { userId, accessToken } = await ctx.signUp();
@@ -32,6 +33,7 @@ function triggerAlertCase(contacts: number): BenchCase {
         body: JSON.stringify(rows),
       });
       if (ins.status !== 201) throw new Error(`seeding failed: ${ins.status}`);
+      if (volunteers > 0) await shareWithVolunteers(ctx.app.db, userId, volunteers);
       const body = JSON.stringify({
         triggered_by: 'manual',
         lat: POSITION.lat,
@@ -50,8 +52,12 @@ function triggerAlertCase(contacts: number): BenchCase {
             headers: { ...headers, 'content-type': 'application/json' },
             body,
           });
-          const answer = JSON.parse(res.body) as { notifications?: { sent: number } };
+          const answer = JSON.parse(res.body) as {
+            notifications?: { sent: number };
+            community?: { notified: number };
+          };
           if (!answer.notifications?.sent) throw new Error(`unexpected answer ${res.status}`);
+          if (volunteers > 0 && !answer.community?.notified) throw new Error('nobody warned');
         },
         async direct() {
           const r = await ctx.app.db.transaction((tx) =>
@@ -69,5 +75,40 @@ function triggerAlertCase(contacts: number): BenchCase {
   };
 }
 
+/**
+ * Makes the user an eligible member sharing alerts within 1 km, and places `n` volunteers with a
+ * push device within 300 m of the alert's position (accounts are not checked for these rows).
+ */
+async function shareWithVolunteers(db: Database, userId: string, n: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(`update auth.users set created_at = now() - interval '1 year' where id = $1`, [
+      userId,
+    ]);
+    await tx.query(
+      `insert into contact_invites (inviter_id, code_hash, used_at, used_by)
+       values ($1::uuid, sha256(convert_to($1::text, 'UTF8')), now(), $1::uuid)`,
+      [userId],
+    );
+    await tx.query(
+      'insert into community_members (user_id, share_alerts, share_radius_m) values ($1, true, 1000)',
+      [userId],
+    );
+    await tx.query('set local session_replication_role = replica');
+    await tx.query('set local search_path = public, extensions');
+    await tx.query(
+      `with v as (select gen_random_uuid() as id, g from generate_series(1, $1::int) g),
+            m as (insert into community_members (user_id, receive_alerts, receive_radius_m,
+                                                 adult_confirmed_at, charter_accepted_at)
+                  select id, true, 500, now(), now() from v),
+            d as (insert into push_devices (user_id, token)
+                  select id, 'bench-near-' || id from v)
+       insert into community_positions (user_id, lat, lng, pos)
+       select id, $2 + g * 0.0001, $3::float8, ll_to_earth($2 + g * 0.0001, $3::float8) from v`,
+      [n, POSITION.lat, POSITION.lng],
+    );
+  });
+}
+
 export const triggerAlert5 = triggerAlertCase(5);
+export const triggerAlertVolunteers = triggerAlertCase(5, 20);
 export const triggerAlert10 = triggerAlertCase(10);

@@ -2,8 +2,8 @@
 -- of an alert with their answers, and abuse reports.
 --
 -- Positions are points on the earth as `cube` values (`ll_to_earth`), searched through a GiST
--- index: a box around the alert (`earth_box`) then the exact great-circle distance
--- (`earth_distance`), nearest first (`<->`). The extensions live in their own schema so that their
+-- index: a box around the alert (`earth_box`), then the exact great-circle distance (as the
+-- matching chord, which the index measures), nearest first (`<->`). The extensions live in their own schema so that their
 -- functions are not exposed as procedures of the API; every function below that uses them lists
 -- that schema in its pinned search_path.
 
@@ -128,13 +128,20 @@ $$;
 -- Rules
 -- ---------------------------------------------------------------------------------------------
 
+-- The procedures here are PL/pgSQL, whose statements keep their plans for the session, even the
+-- one-statement helpers: a SQL-language function that cannot be inlined is planned at every call.
 create function public.community_config() returns velmio_meta.community_config
-  language sql
+  language plpgsql
   stable
   security definer
   set search_path = pg_catalog, public
 AS $$
-  select * from velmio_meta.community_config where id;
+DECLARE
+  cfg velmio_meta.community_config;
+BEGIN
+  SELECT * INTO cfg FROM velmio_meta.community_config WHERE id;
+  RETURN cfg;
+END;
 $$;
 
 -- What the community asks of a member: a real contact (someone accepted one of their
@@ -147,47 +154,39 @@ create function public.community_eligibility(p_user_id uuid) returns jsonb
   security definer
   set search_path = pg_catalog, public
 AS $$
-DECLARE
-  cfg velmio_meta.community_config := public.community_config();
-  member public.community_members;
-  created timestamptz;
-  own_phones text[];
-  ready_at timestamptz;
-  real_contact boolean;
 BEGIN
-  SELECT u.created_at, array_remove(ARRAY['+' || u.phone, nullif(btrim(p.phone), '')], NULL)
-    INTO created, own_phones
-    FROM auth.users u LEFT JOIN public.profiles p ON p.id = u.id
-   WHERE u.id = p_user_id;
-  SELECT * INTO member FROM public.community_members m WHERE m.user_id = p_user_id;
-  ready_at := created + make_interval(hours => cfg.account_age_hours);
-  real_contact :=
-    EXISTS (SELECT 1 FROM public.contact_invites i
-             WHERE i.inviter_id = p_user_id AND i.used_at IS NOT NULL AND i.used_by IS NOT NULL)
-    OR EXISTS (SELECT 1 FROM public.alerts a
-                 JOIN public.delivery_jobs j ON j.alert_id = a.id
-                WHERE a.user_id = p_user_id AND a.is_test
-                  AND j.channel = 'sms' AND j.status = 'sent'
-                  AND j.recipient <> ALL (coalesce(own_phones, '{}')));
-  RETURN jsonb_build_object(
-    'real_contact', real_contact,
-    'account_age_ok', ready_at IS NOT NULL AND ready_at <= now(),
-    'adult', member.adult_confirmed_at IS NOT NULL,
-    'charter', member.charter_accepted_at IS NOT NULL,
-    'account_ready_at', ready_at,
-    'banned_until', CASE WHEN member.banned_until > now() THEN member.banned_until END);
+  RETURN (SELECT jsonb_build_object(
+    'real_contact',
+      EXISTS (SELECT 1 FROM contact_invites i
+               WHERE i.inviter_id = u.id AND i.used_at IS NOT NULL AND i.used_by IS NOT NULL)
+      OR EXISTS (SELECT 1 FROM alerts a JOIN delivery_jobs j ON j.alert_id = a.id
+                  WHERE a.user_id = u.id AND a.is_test AND j.channel = 'sms' AND j.status = 'sent'
+                    AND j.recipient IS DISTINCT FROM '+' || u.phone
+                    AND j.recipient IS DISTINCT FROM nullif(btrim(p.phone), '')),
+    'account_age_ok', u.created_at + make_interval(hours => c.account_age_hours) <= now(),
+    'adult', m.adult_confirmed_at IS NOT NULL,
+    'charter', m.charter_accepted_at IS NOT NULL,
+    'account_ready_at', u.created_at + make_interval(hours => c.account_age_hours),
+    'banned_until', CASE WHEN m.banned_until > now() THEN m.banned_until END)
+    FROM auth.users u
+    CROSS JOIN velmio_meta.community_config c
+    LEFT JOIN profiles p ON p.id = u.id
+    LEFT JOIN community_members m ON m.user_id = u.id
+   WHERE u.id = p_user_id AND c.id);
 END;
 $$;
 
 -- Eligible: a real contact, an account old enough and no suspension running.
 create function public.community_is_eligible(p_eligibility jsonb) returns boolean
-  language sql
+  language plpgsql
   immutable
   set search_path = pg_catalog
 AS $$
-  select (p_eligibility ->> 'real_contact')::boolean
-     and (p_eligibility ->> 'account_age_ok')::boolean
-     and p_eligibility ->> 'banned_until' is null;
+BEGIN
+  RETURN coalesce((p_eligibility ->> 'real_contact')::boolean
+                  AND (p_eligibility ->> 'account_age_ok')::boolean
+                  AND p_eligibility ->> 'banned_until' IS NULL, false);
+END;
 $$;
 
 -- How many other volunteers receive alerts with a fresh position within 2 km of a point: "lt5"
@@ -203,6 +202,8 @@ AS $$
 DECLARE
   cfg velmio_meta.community_config := public.community_config();
   center cube := ll_to_earth(p_lat, p_lng);
+  -- 2 km along the earth as a chord (see community_match_volunteers).
+  chord double precision := 2 * earth() * sin(2000 / (2 * earth()));
   n integer;
 BEGIN
   SELECT count(*) INTO n FROM (
@@ -210,7 +211,7 @@ BEGIN
       FROM community_positions p
       JOIN community_members v ON v.user_id = p.user_id
      WHERE earth_box(center, 2000) @> p.pos
-       AND earth_distance(p.pos, center) <= 2000
+       AND (p.pos <-> center) <= chord
        AND p.user_id <> p_user_id
        AND p.updated_at > now() - make_interval(mins => cfg.position_max_age_minutes)
        AND v.receive_alerts
@@ -347,23 +348,31 @@ create function public.community_match_volunteers(p_alert_id uuid)
   stable
   security definer
   set search_path = pg_catalog, public, extensions
+  -- A bitmap scan would read every point of the box, then sort them; walking the index nearest
+  -- first stops as soon as enough volunteers are found.
+  set enable_bitmapscan = off
 AS $$
 DECLARE
-  cfg velmio_meta.community_config := public.community_config();
+  cfg velmio_meta.community_config;
+  r_earth constant double precision := earth();
   sender uuid;
   center cube;
   radius integer;
 BEGIN
+  SELECT * INTO cfg FROM velmio_meta.community_config WHERE id;
   SELECT a.user_id, ll_to_earth(a.lat, a.lng), m.share_radius_m
     INTO sender, center, radius
     FROM alerts a JOIN community_members m ON m.user_id = a.user_id
    WHERE a.id = p_alert_id AND a.status = 'active' AND NOT a.is_test AND a.lat IS NOT NULL
-     AND m.share_alerts;
-  IF sender IS NULL OR NOT community_is_eligible(community_eligibility(sender)) THEN
+     AND m.share_alerts AND community_is_eligible(community_eligibility(a.user_id));
+  IF sender IS NULL THEN
     RETURN;
   END IF;
+  -- Distances are compared as chords (the straight line the index measures): a great-circle
+  -- distance d is a chord of 2R sin(d / 2R), and back with 2R asin(c / 2R).
   RETURN QUERY
-    SELECT p.user_id, round(earth_distance(p.pos, center))::integer,
+    SELECT p.user_id,
+           round(2 * r_earth * asin(least(1, (p.pos <-> center) / (2 * r_earth))))::integer,
            ARRAY(SELECT d.token FROM push_devices d WHERE d.user_id = p.user_id
                   ORDER BY d.created_at)
       FROM community_positions p
@@ -371,7 +380,7 @@ BEGIN
      WHERE earth_box(center, radius) @> p.pos
        AND p.user_id <> sender
        AND p.updated_at > now() - make_interval(mins => cfg.position_max_age_minutes)
-       AND earth_distance(p.pos, center) <= least(radius, v.receive_radius_m)
+       AND (p.pos <-> center) <= 2 * r_earth * sin(least(radius, v.receive_radius_m) / (2 * r_earth))
        AND v.receive_alerts
        AND (v.banned_until IS NULL OR v.banned_until <= now())
        AND EXISTS (SELECT 1 FROM push_devices d WHERE d.user_id = p.user_id)
@@ -408,11 +417,13 @@ create trigger delivery_jobs_community_warned
 
 -- How long volunteers see an alert after it was raised.
 create function public.community_alert_window() returns interval
-  language sql
+  language plpgsql
   immutable
   set search_path = pg_catalog
 AS $$
-  select interval '2 hours';
+BEGIN
+  RETURN interval '2 hours';
+END;
 $$;
 
 -- An alert as a volunteer who was warned of it sees it: the sender's first name (never more of
