@@ -11,7 +11,14 @@ const POSITION = { lat: 48.8566, lng: 2.3522, accuracyM: 10 };
  * trigger-alert end to end (HTTP, token check, the alert's transaction, the dispatch to the dev
  * outbox and the answer) against the statements of its transaction alone.
  */
+/**
+ * Where the alert with volunteers is raised: outside the area the matching case fills with a
+ * million volunteers (who have no accounts behind them), so only this case's own are near.
+ */
+const AJACCIO = { lat: 41.9192, lng: 8.7386, accuracyM: 10 };
+
 function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
+  const position = volunteers > 0 ? AJACCIO : POSITION;
   const community = volunteers > 0 ? ` and ${volunteers} nearby volunteers` : '';
   return {
     name: `trigger-alert for ${contacts} contacts${community} via /functions/v1 vs its transaction's SQL`,
@@ -33,12 +40,12 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
         body: JSON.stringify(rows),
       });
       if (ins.status !== 201) throw new Error(`seeding failed: ${ins.status}`);
-      if (volunteers > 0) await shareWithVolunteers(ctx.app.db, userId, volunteers);
+      if (volunteers > 0) await shareWithVolunteers(ctx.app.db, userId, volunteers, position);
       const body = JSON.stringify({
         triggered_by: 'manual',
-        lat: POSITION.lat,
-        lng: POSITION.lng,
-        accuracy_m: POSITION.accuracyM,
+        lat: position.lat,
+        lng: position.lng,
+        accuracy_m: position.accuracyM,
       });
       // The same job insert, without the reservation the live sender adds for its dispatch.
       const jobsOnly = {
@@ -63,7 +70,7 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
           const r = await ctx.app.db.transaction((tx) =>
             recordAlert(tx, jobsOnly, {
               userId,
-              request: { triggeredBy: 'manual', position: POSITION },
+              request: { triggeredBy: 'manual', position },
               siteUrl: 'http://127.0.0.1',
               testsPerHour: 5,
             }),
@@ -76,10 +83,15 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
 }
 
 /**
- * Makes the user an eligible member sharing alerts within 1 km, and places `n` volunteers with a
- * push device within 300 m of the alert's position (accounts are not checked for these rows).
+ * Makes the user an eligible member sharing alerts within 1 km, and places `n` volunteers (each
+ * an account with a push device) within 300 m of `at`.
  */
-async function shareWithVolunteers(db: Database, userId: string, n: number): Promise<void> {
+async function shareWithVolunteers(
+  db: Database,
+  userId: string,
+  n: number,
+  at: { lat: number; lng: number },
+): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(`update auth.users set created_at = now() - interval '1 year' where id = $1`, [
       userId,
@@ -93,10 +105,10 @@ async function shareWithVolunteers(db: Database, userId: string, n: number): Pro
       'insert into community_members (user_id, share_alerts, share_radius_m) values ($1, true, 1000)',
       [userId],
     );
-    await tx.query('set local session_replication_role = replica');
     await tx.query('set local search_path = public, extensions');
     await tx.query(
       `with v as (select gen_random_uuid() as id, g from generate_series(1, $1::int) g),
+            u as (insert into auth.users (id) select id from v),
             m as (insert into community_members (user_id, receive_alerts, receive_radius_m,
                                                  adult_confirmed_at, charter_accepted_at)
                   select id, true, 500, now(), now() from v),
@@ -104,7 +116,7 @@ async function shareWithVolunteers(db: Database, userId: string, n: number): Pro
                   select id, 'bench-near-' || id from v)
        insert into community_positions (user_id, lat, lng, pos)
        select id, $2 + g * 0.0001, $3::float8, ll_to_earth($2 + g * 0.0001, $3::float8) from v`,
-      [n, POSITION.lat, POSITION.lng],
+      [n, at.lat, at.lng],
     );
   });
 }

@@ -74,6 +74,9 @@ create table public.community_alert_recipients (
   user_id uuid not null references auth.users (id) on delete cascade,
   distance_m integer not null check (distance_m >= 0),
   push_job_ids uuid[] not null,
+  -- When the provider first accepted one of those pushes: from then on the volunteer counts as
+  -- warned.
+  warned_at timestamptz,
   response text check (response in ('coming', 'called_police', 'unavailable')),
   responded_at timestamptz,
   created_at timestamptz not null default now(),
@@ -397,13 +400,13 @@ create function public.community_count_warned() returns trigger
   set search_path = pg_catalog, public
 AS $$
 BEGIN
-  UPDATE alerts a
-     SET community_notified = (
-       SELECT count(*) FROM community_alert_recipients r
-        WHERE r.alert_id = NEW.alert_id
-          AND EXISTS (SELECT 1 FROM delivery_jobs j
-                       WHERE j.id = ANY (r.push_job_ids) AND j.status = 'sent'))
-   WHERE a.id = NEW.alert_id;
+  -- The recipient row is locked by the update: two pushes of one volunteer accepted at the same
+  -- time count once.
+  UPDATE community_alert_recipients r SET warned_at = now()
+   WHERE r.alert_id = NEW.alert_id AND NEW.id = ANY (r.push_job_ids) AND r.warned_at IS NULL;
+  IF FOUND THEN
+    UPDATE alerts a SET community_notified = a.community_notified + 1 WHERE a.id = NEW.alert_id;
+  END IF;
   RETURN NULL;
 END;
 $$;
