@@ -1,3 +1,6 @@
+import { realClock } from '@/core/utils/clock';
+
+import { FakeBleCentral } from './ble/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeForegroundService } from './foregroundService/fake';
 import { FakeHaptics } from './haptics/fake';
@@ -30,6 +33,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     push: new FakePushMessaging(),
     modelFiles: new FakeModelFiles(),
     speech: new FakeSpeech(),
+    ble: { central: new FakeBleCentral(realClock), simulator: null },
     ...overrides,
   };
 }

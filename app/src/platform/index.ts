@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { ble } from './ble';
 import { clipboard } from './clipboard';
 import { foregroundService } from './foregroundService';
 import { haptics } from './haptics';
@@ -14,6 +15,7 @@ import { push } from './push';
 import { secureStore } from './secureStore';
 import { speech } from './speech';
 
+import type { Ble } from './ble/types';
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundService } from './foregroundService/types';
 import type { Haptics } from './haptics/types';
@@ -43,6 +45,7 @@ export interface Platform {
   readonly push: PushMessaging;
   readonly modelFiles: ModelFiles;
   readonly speech: Speech;
+  readonly ble: Ble;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -60,6 +63,7 @@ export const devicePlatform: Platform = {
   push,
   modelFiles,
   speech,
+  ble,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */
