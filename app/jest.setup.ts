@@ -9,3 +9,12 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The Bluetooth library builds its native module on import; tests use the fake central instead.
+jest.mock('react-native-ble-manager', () => ({
+  __esModule: true,
+  default: new Proxy({}, { get: () => () => Promise.reject(new Error('no Bluetooth under jest')) }),
+  BleState: { On: 'on', Off: 'off', Unsupported: 'unsupported' },
+  BleScanMode: { LowPower: 0, Balanced: 1, LowLatency: 2 },
+  ConnectionPriority: { balanced: 0, high: 1, low: 2 },
+}));
