@@ -9,6 +9,10 @@ import { VelmioApp } from '@/core/shell/VelmioApp';
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ErrorView } from '@/core/ui/ErrorView';
+import { installBleHomeTrigger } from '@/features/ble';
+
+// Features that hang work on shared screens install it before the first screen shows.
+installBleHomeTrigger();
 
 type Boot = 'starting' | 'ready' | 'failed';
 

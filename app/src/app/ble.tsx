@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { BleDevicesScreen } from '@/features/ble';
 
 export default function Route() {
-  return <PlaceholderScreen title="Boutons Bluetooth" />;
+  return <BleDevicesScreen />;
 }
