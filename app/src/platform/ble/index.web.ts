@@ -10,4 +10,8 @@ const developmentBuild = __DEV__ || !!process.env.EXPO_PUBLIC_DEV_CONFIG_URL;
 
 const simulated = developmentBuild ? new SimulatedCentral(realClock) : null;
 
+// Browser journeys press the simulated button from any screen through this development hook.
+if (simulated)
+  (globalThis as { velmioBleSimulator?: SimulatedCentral }).velmioBleSimulator = simulated;
+
 export const ble: Ble = { central: simulated, simulator: simulated };

@@ -84,29 +84,33 @@ export function invalidateMyBleDevices(): Promise<void> {
 export const BLE_DIAGNOSTICS_CONSENT_KEY = 'ble_diagnostics_opt_in';
 
 const consentValue = atom(false);
-let consentTouched = false;
-let consentLoading: Promise<void> | null = null;
+// One read per secure store (tests swap the platform); a choice made while it runs wins.
+const consentLoads = new WeakMap<object, { touched: boolean; done: Promise<void> }>();
+let currentLoad: { touched: boolean } | null = null;
 
-/** Reads the stored consent once per process; only the exact text "true" consents. */
+/** Reads the stored consent once per secure store; only the exact text "true" consents. */
 export function loadBleDiagnosticsConsent(container: Store = store): Promise<void> {
-  consentLoading ??= container
-    .get(secureStoreProvider)
-    .read(BLE_DIAGNOSTICS_CONSENT_KEY)
-    .then(
-      (text) => {
-        // A choice made while the read ran wins over what was stored.
-        if (!consentTouched) container.set(consentValue, text === 'true');
-      },
-      () => undefined,
-    );
-  return consentLoading;
+  const secure = container.get(secureStoreProvider);
+  const known = consentLoads.get(secure);
+  if (known) return known.done;
+  const load = { touched: false, done: Promise.resolve() };
+  currentLoad = load;
+  container.set(consentValue, false);
+  load.done = secure.read(BLE_DIAGNOSTICS_CONSENT_KEY).then(
+    (text) => {
+      if (!load.touched) container.set(consentValue, text === 'true');
+    },
+    () => undefined,
+  );
+  consentLoads.set(secure, load);
+  return load.done;
 }
 
 /** The diagnostics consent (false until loaded); writing sets it at once, then stores it. */
 export const bleDiagnosticsConsentProvider = atom(
   (get) => get(consentValue),
   (get, set, value: boolean) => {
-    consentTouched = true;
+    if (currentLoad) currentLoad.touched = true;
     set(consentValue, value);
     get(secureStoreProvider)
       .write(BLE_DIAGNOSTICS_CONSENT_KEY, value ? 'true' : 'false')
