@@ -21,14 +21,14 @@ async function outboxFor(server: TestServer, to: string): Promise<OutboxEntry[]>
 
 async function signOutFromProfile(page: Page): Promise<void> {
   await page.goto('/profile');
-  await page.getByRole('button', { name: 'Se deconnecter' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await page.getByText('Vous devrez vous reconnecter pour utiliser Velmio.').waitFor();
-  await page.getByRole('button', { name: 'Se deconnecter' }).last().click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
   await waitForPath(page, '/welcome');
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+  await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
   await waitForPath(page, '/sign-in');
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -50,49 +50,49 @@ describe('accounts in Chromium', () => {
     // Sign-up with a French mobile typed the usual way.
     await page.goto('/');
     await waitForPath(page, '/welcome');
-    await page.getByRole('button', { name: 'Creer mon compte' }).click();
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await waitForPath(page, '/sign-up');
-    await page.getByLabel('Prenom').fill('Marie');
+    await page.getByLabel('Prénom').fill('Marie');
     await page.getByLabel('E-mail').fill(email);
-    await page.getByLabel('Telephone', { exact: true }).fill('06 12 34 56 78');
-    await page.getByText('Numero retenu : +33 6 12 34 56 78').waitFor();
+    await page.getByLabel('Téléphone', { exact: true }).fill('06 12 34 56 78');
+    await page.getByText('Numéro retenu : +33 6 12 34 56 78').waitFor();
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByRole('checkbox', { name: "J'ai 15 ans ou plus." }).click();
     await page
-      .getByRole('checkbox', { name: "J'ai lu la politique de confidentialite et je l'accepte." })
+      .getByRole('checkbox', { name: "J'ai lu la politique de confidentialité et je l'accepte." })
       .click();
     await page.getByRole('button', { name: 'Continuer' }).click();
     await waitForPath(page, '/home');
 
     // The profile keeps the number in international form.
     await page.goto('/profile');
-    await page.getByText('Numero retenu : +33 6 12 34 56 78').waitFor();
-    assert.equal(await page.getByLabel('Prenom').inputValue(), 'Marie');
+    await page.getByText('Numéro retenu : +33 6 12 34 56 78').waitFor();
+    assert.equal(await page.getByLabel('Prénom').inputValue(), 'Marie');
     assert.equal(
-      await page.getByLabel('Telephone', { exact: true }).inputValue(),
+      await page.getByLabel('Téléphone', { exact: true }).inputValue(),
       '06 12 34 56 78',
     );
 
     // Phone verification by the code that reaches the dev outbox.
-    await page.getByRole('button', { name: 'Verifier mon numero' }).click();
+    await page.getByRole('button', { name: 'Vérifier mon numéro' }).click();
     await waitForPath(page, '/verify-phone');
     await page
-      .getByText('Nous allons envoyer un code par SMS au +33612345678 pour verifier votre numero.')
+      .getByText('Nous allons envoyer un code par SMS au +33612345678 pour vérifier votre numéro.')
       .waitFor();
     await page.getByRole('button', { name: 'Recevoir le code par SMS' }).click();
-    await page.getByText('Code envoye au +33612345678.', { exact: true }).waitFor();
+    await page.getByText('Code envoyé au +33612345678.', { exact: true }).waitFor();
     const sms = (await outboxFor(server, '+33612345678')).filter(
       (entry) => entry.channel === 'sms',
     );
     assert.equal(sms.length, 1);
     const code = /\b(\d{6})\b/.exec(sms[0]!.text)?.[1];
     assert.ok(code, `no code in "${sms[0]!.text}"`);
-    await page.getByLabel('Code recu par SMS').fill(code);
-    await page.getByRole('button', { name: 'Verifier', exact: true }).click();
+    await page.getByLabel('Code reçu par SMS').fill(code);
+    await page.getByRole('button', { name: 'Vérifier', exact: true }).click();
     await waitForPath(page, '/home');
     await page.goto('/profile');
-    await page.getByText('Numero verifie').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Verifier mon numero' }).count(), 0);
+    await page.getByText('Numéro vérifié').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Vérifier mon numéro' }).count(), 0);
 
     // Sign-out, then a wrong password, then the right one.
     await signOutFromProfile(page);
@@ -104,10 +104,10 @@ describe('accounts in Chromium', () => {
 
     // Recovery: the e-mail's link leads to choosing a new password, which then signs in.
     await signOutFromProfile(page);
-    await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
     await page.getByLabel('E-mail').fill(email);
-    await page.getByRole('button', { name: 'Mot de passe oublie ?' }).click();
-    await page.getByText('E-mail de reinitialisation envoye.').waitFor();
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByText('E-mail de réinitialisation envoyé.').waitFor();
     const mail = (await outboxFor(server, email)).filter((entry) => entry.channel === 'email');
     const link = /https?:\/\/\S+/.exec(mail[0]?.text ?? '')?.[0];
     assert.ok(link, 'no link in the recovery e-mail');

@@ -45,7 +45,7 @@ async function addContact(
   await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
   // A tap above the sheet closes it without sending anything.
   await page.mouse.click(200, 10);
-  await page.getByText('Contact ajoute.', { exact: true }).waitFor();
+  await page.getByText('Contact ajouté.', { exact: true }).waitFor();
 }
 
 /** The contact names in the order the list shows them. */
@@ -97,10 +97,10 @@ describe('emergency contacts in Chromium', () => {
     await page.screenshot({ path: path.join(resultsDir, 'contacts.png') });
 
     await page.getByRole('button', { name: "Tester l'envoi" }).click();
-    await page.getByText("Tester l'envoi ?", { exact: true }).waitFor();
+    await page.getByText("Tester l'envoi ?", { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Envoyer le test' }).click();
     await page
-      .getByText("Test envoye (1 message). Verifiez avec vos proches qu'ils l'ont recu.", {
+      .getByText("Test envoyé (1 message). Vérifiez avec vos proches qu'ils l'ont reçu.", {
         exact: true,
       })
       .waitFor();

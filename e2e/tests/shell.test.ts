@@ -17,25 +17,25 @@ describe('application shell in Chromium', () => {
     const { browser, server } = suite;
     const { context, page, errors } = await openPage(browser, server);
     await page.goto('/');
-    await page.getByText('Votre securite, en un geste').first().waitFor();
+    await page.getByText('Votre sécurité, en un geste').first().waitFor();
     await waitForPath(page, '/welcome');
     for (const text of [
       'Velmio',
       'Une alerte en un geste',
-      "Declenchez l'aide sans regarder ni toucher l'ecran.",
-      'Votre position partagee',
+      "Déclenchez l'aide sans regarder ni toucher l'écran.",
+      'Votre position partagée',
       "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
-      'Vos donnees protegees',
-      'Chiffrement, acces strict, conformite RGPD.',
+      'Vos données protégées',
+      'Chiffrement, accès strict, conformité RGPD.',
     ]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: 'Creer mon compte' }).waitFor();
-    await page.getByRole('button', { name: "J'ai deja un compte" }).waitFor();
+    await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
+    await page.getByRole('button', { name: "J'ai déjà un compte" }).waitFor();
     fs.mkdirSync(resultsDir, { recursive: true });
     await page.screenshot({ path: path.join(resultsDir, 'welcome.png') });
 
-    await page.getByRole('button', { name: "J'ai deja un compte" }).click();
+    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
     await waitForPath(page, '/sign-in');
     await page.goBack();
     await waitForPath(page, '/welcome');

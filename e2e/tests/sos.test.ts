@@ -89,19 +89,19 @@ async function homeWithContacts(
   await page.goto('/home');
   await page.getByText('Bonjour Camille', { exact: true }).waitFor();
   await page.getByText('Protection active', { exact: true }).waitFor();
-  await page.getByText("2 contacts seront prevenus en cas d'alerte.", { exact: true }).waitFor();
+  await page.getByText("2 contacts seront prévenus en cas d'alerte.", { exact: true }).waitFor();
   return user;
 }
 
 async function pressSosAndWaitForOutcome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ALERTE', exact: true }).click();
-  await page.getByText("Declenchement de l'alerte", { exact: true }).waitFor();
-  await page.getByText('Vos contacts vont etre prevenus.', { exact: true }).waitFor();
+  await page.getByText("Déclenchement de l'alerte", { exact: true }).waitFor();
+  await page.getByText('Vos contacts vont être prévenus.', { exact: true }).waitFor();
   await page.getByText('3', { exact: true }).waitFor();
   fs.mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, 'sos-countdown.png') });
   for (const digit of ['2', '1']) await page.getByText(digit, { exact: true }).waitFor();
-  await page.getByText('Alerte declenchee', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('Alerte déclenchée', { exact: true }).waitFor({ timeout: 20_000 });
 }
 
 /** A page without the geolocation permission: the browser refuses every position request. */
@@ -141,10 +141,10 @@ describe('SOS in Chromium', () => {
       const { context, page, errors } = await openPage(browser, server);
       await homeWithContacts(server, page, contacts);
       await pressSosAndWaitForOutcome(page);
-      await page.getByText('2 notifications envoyees sur 2.', { exact: true }).waitFor();
+      await page.getByText('2 notifications envoyées sur 2.', { exact: true }).waitFor();
       assert.equal(
         await page
-          .getByText("Position GPS non disponible : l'alerte est partie sans position.")
+          .getByText("Position GPS non disponible : l'alerte est partie sans position.")
           .count(),
         0,
       );
@@ -181,9 +181,9 @@ describe('SOS in Chromium', () => {
       assert.ok((await bannerTitlesAroundNow(page)).includes((await banner.textContent()) ?? ''));
       await page.screenshot({ path: path.join(resultsDir, 'sos-home-banner.png') });
 
-      await page.getByRole('button', { name: 'Je suis en securite' }).click();
+      await page.getByRole('button', { name: 'Je suis en sécurité' }).click();
       await page
-        .getByText('Alerte terminee : vos proches sont prevenus.', { exact: true })
+        .getByText('Alerte terminée : vos proches sont prévenus.', { exact: true })
         .waitFor();
       await banner.waitFor({ state: 'detached' });
       const ended = (await outboxFor(server, contacts)).filter((m) =>
@@ -204,7 +204,7 @@ describe('SOS in Chromium', () => {
       await homeWithContacts(server, page, contacts);
       await pressSosAndWaitForOutcome(page);
       await page
-        .getByText("Position GPS non disponible : l'alerte est partie sans position.", {
+        .getByText("Position GPS non disponible : l'alerte est partie sans position.", {
           exact: true,
         })
         .waitFor();
@@ -213,9 +213,9 @@ describe('SOS in Chromium', () => {
       );
       assert.ok(sms, 'no SMS for the alert without position');
       assert.doesNotMatch(sms.text, /maps\.google\.com/);
-      await page.getByRole('button', { name: 'Je suis en securite' }).click();
+      await page.getByRole('button', { name: 'Je suis en sécurité' }).click();
       await page
-        .getByText('Alerte terminee : vos proches sont prevenus.', { exact: true })
+        .getByText('Alerte terminée : vos proches sont prévenus.', { exact: true })
         .waitFor();
       assert.deepEqual(errors, []);
       await context.close();
@@ -236,14 +236,14 @@ describe('SOS in Chromium', () => {
       const { context, page, errors } = await openPage(browser, server);
       await homeWithContacts(server, page, failing);
       await pressSosAndWaitForOutcome(page);
-      await page.getByText('1 notification envoyee sur 2.', { exact: true }).waitFor();
+      await page.getByText('1 notification envoyée sur 2.', { exact: true }).waitFor();
       await page
-        .getByText(`${failing.sms.name} n'a pas pu etre prevenu(e) automatiquement`, {
+        .getByText(`${failing.sms.name} n'a pas pu être prévenu(e) automatiquement`, {
           exact: true,
         })
         .waitFor();
       await page
-        .getByText('Envoyez-leur un message depuis votre telephone :', { exact: true })
+        .getByText('Envoyez-leur un message depuis votre téléphone :', { exact: true })
         .waitFor();
       await page.getByRole('button', { name: `SMS ${failing.sms.name}` }).waitFor();
       await page.getByRole('button', { name: `WhatsApp ${failing.sms.name}` }).waitFor();

@@ -17,7 +17,7 @@ installBleHomeTrigger();
 type Boot = 'starting' | 'ready' | 'failed';
 
 const STARTUP_FAILED_MESSAGE =
-  "Impossible de demarrer l'application. Verifiez votre connexion et reessayez.";
+  "Impossible de démarrer l'application. Vérifiez votre connexion et réessayez.";
 
 /**
  * The program entry: start-up in its fixed order while the splash look is shown, then the

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Confidentialite" />;
+  return <PlaceholderScreen title="Confidentialité" />;
 }

@@ -13,10 +13,10 @@ export class LocationFailure extends Error {
 }
 
 export const LOCATION_OFF_MESSAGE =
-  'La localisation est desactivee sur le telephone. Activez le GPS.';
-export const PERMISSION_DENIED_MESSAGE = 'Autorisation de localisation refusee.';
+  'La localisation est désactivée sur le téléphone. Activez le GPS.';
+export const PERMISSION_DENIED_MESSAGE = 'Autorisation de localisation refusée.';
 export const PERMISSION_BLOCKED_MESSAGE =
-  'Autorisation de localisation bloquee. Activez-la dans les reglages du telephone pour partager votre position.';
+  'Autorisation de localisation bloquée. Activez-la dans les réglages du téléphone pour partager votre position.';
 export const POSITION_UNAVAILABLE_MESSAGE = 'Position GPS indisponible pour le moment.';
 
 export const POSITION_TIME_LIMIT_MS = 12_000;

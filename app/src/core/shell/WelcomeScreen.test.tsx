@@ -24,23 +24,23 @@ describe('WelcomeScreen', () => {
     renderRouter(tree(), { initialUrl: '/welcome' });
     for (const text of [
       'Velmio',
-      'Votre securite, en un geste',
+      'Votre sécurité, en un geste',
       'Une alerte en un geste',
-      "Declenchez l'aide sans regarder ni toucher l'ecran.",
-      'Votre position partagee',
-      "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
-      'Vos donnees protegees',
-      'Chiffrement, acces strict, conformite RGPD.',
-      'Creer mon compte',
-      "J'ai deja un compte",
+      "Déclenchez l'aide sans regarder ni toucher l'écran.",
+      'Votre position partagée',
+      "Vos proches reçoivent un SMS avec votre position au moment de l'alerte.",
+      'Vos données protégées',
+      'Chiffrement, accès strict, conformité RGPD.',
+      'Créer mon compte',
+      "J'ai déjà un compte",
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
 
   it.each([
-    ['Creer mon compte', '/sign-up'],
-    ["J'ai deja un compte", '/sign-in'],
+    ['Créer mon compte', '/sign-up'],
+    ["J'ai déjà un compte", '/sign-in'],
   ])('"%s" pushes %s above the welcome screen', async (label, target) => {
     const view = renderRouter(tree(), { initialUrl: '/welcome' });
     await act(async () => fireEvent.press(screen.getByText(label)));

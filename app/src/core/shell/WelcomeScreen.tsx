@@ -16,17 +16,17 @@ const welcomePoints: readonly { icon: IconName; title: string; line: string }[] 
   {
     icon: 'gesture-tap',
     title: 'Une alerte en un geste',
-    line: "Declenchez l'aide sans regarder ni toucher l'ecran.",
+    line: "Déclenchez l'aide sans regarder ni toucher l'écran.",
   },
   {
     icon: 'map-marker-outline',
-    title: 'Votre position partagee',
-    line: "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
+    title: 'Votre position partagée',
+    line: "Vos proches reçoivent un SMS avec votre position au moment de l'alerte.",
   },
   {
     icon: 'lock-outline',
-    title: 'Vos donnees protegees',
-    line: 'Chiffrement, acces strict, conformite RGPD.',
+    title: 'Vos données protégées',
+    line: 'Chiffrement, accès strict, conformité RGPD.',
   },
 ];
 
@@ -66,7 +66,7 @@ export function WelcomeScreen() {
             labelStyle={AppTheme.styles.wideButtonLabel}
             onPress={() => router.push(Routes.signUp)}
           >
-            Creer mon compte
+            Créer mon compte
           </Button>
           <Button
             mode="outlined"
@@ -75,7 +75,7 @@ export function WelcomeScreen() {
             labelStyle={AppTheme.styles.wideButtonLabel}
             onPress={() => router.push(Routes.signIn)}
           >
-            {"J'ai deja un compte"}
+            {"J'ai déjà un compte"}
           </Button>
         </View>
       </ScrollView>

@@ -100,7 +100,7 @@ describe('start-up', () => {
     const { view, log } = await startApp('/', { foregroundService });
     await elapse(SPLASH_DELAY_MS + 50);
     expect(view.getPathname()).toBe('/welcome');
-    expect(screen.getByText('Creer mon compte')).toBeTruthy();
+    expect(screen.getByText('Créer mon compte')).toBeTruthy();
     expect(log).toEqual([
       expect.stringMatching(
         /^Foreground service init\/rearm failed: Error: no foreground service on this device\n/,

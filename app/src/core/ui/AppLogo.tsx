@@ -33,7 +33,7 @@ export function AppLogo({ size }: AppLogoProps) {
         </LinearGradient>
       </View>
       <Text style={styles.name}>Velmio</Text>
-      <Text style={styles.tagline}>Votre securite, en un geste</Text>
+      <Text style={styles.tagline}>Votre sécurité, en un geste</Text>
     </View>
   );
 }

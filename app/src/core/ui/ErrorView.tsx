@@ -19,7 +19,7 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
         {message}
       </Text>
       <Button mode="outlined" onPress={onRetry} labelStyle={AppTheme.styles.textButtonLabel}>
-        Reessayer
+        Réessayer
       </Button>
     </View>
   );

@@ -46,17 +46,17 @@ describe('dialogs and sheets', () => {
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
       answer = showDialog({
-        title: 'Supprimer ce contact ?',
+        title: 'Supprimer ce contact ?',
         actions: [
           { label: 'Annuler', value: 'cancel' },
           { label: 'Supprimer', value: 'delete', destructive: true },
         ],
       });
     });
-    expect(screen.getByText('Supprimer ce contact ?')).toBeTruthy();
+    expect(screen.getByText('Supprimer ce contact ?')).toBeTruthy();
     fireEvent.press(screen.getByText('Supprimer'));
     await expect(answer).resolves.toBe('delete');
-    expect(screen.queryByText('Supprimer ce contact ?')).toBeNull();
+    expect(screen.queryByText('Supprimer ce contact ?')).toBeNull();
   });
 
   it('a sheet resolves with what it closes with; closing all resolves the rest with nothing', async () => {
@@ -76,7 +76,7 @@ describe('dialogs and sheets', () => {
 
     act(() => {
       sheet = showSheet<number>(() => <Text>Autre</Text>);
-      dialog = showDialog({ message: 'Encore la ?', actions: [{ label: 'Oui', value: true }] });
+      dialog = showDialog({ message: 'Encore la ?', actions: [{ label: 'Oui', value: true }] });
     });
     act(() => closeAllModals());
     await expect(dialog).resolves.toBeUndefined();

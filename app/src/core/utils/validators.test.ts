@@ -18,23 +18,23 @@ describe('Validators', () => {
   it.each`
     text          | message
     ${''}         | ${'Le mot de passe est obligatoire.'}
-    ${'Abc12!x'}  | ${'Au moins 8 caracteres.'}
-    ${'abcd1234'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
-    ${'ABCDEFGH'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
-    ${'abcdEFGH'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'Abc12!x'}  | ${'Au moins 8 caractères.'}
+    ${'abcd1234'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'ABCDEFGH'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'abcdEFGH'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
     ${'abcD1234'} | ${null}
     ${'abcd 123'} | ${null}
     ${'ABCD-123'} | ${null}
-    ${'        '} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'        '} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
   `('password("$text") gives $message', ({ text, message }) => {
     expect(Validators.password(text)).toBe(message);
   });
 
   it.each`
     text        | message
-    ${''}       | ${'Votre prenom est obligatoire.'}
-    ${'  '}     | ${'Votre prenom est obligatoire.'}
-    ${' A '}    | ${'Prenom trop court.'}
+    ${''}       | ${'Votre prénom est obligatoire.'}
+    ${'  '}     | ${'Votre prénom est obligatoire.'}
+    ${' A '}    | ${'Prénom trop court.'}
     ${'Al'}     | ${null}
     ${'Éloïse'} | ${null}
   `('name("$text") gives $message', ({ text, message }) => {

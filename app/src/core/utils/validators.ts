@@ -18,16 +18,16 @@ export const Validators = {
   password(text: string | null | undefined): string | null {
     const value = text ?? '';
     if (value === '') return 'Le mot de passe est obligatoire.';
-    if ([...value].length < 8) return 'Au moins 8 caracteres.';
+    if ([...value].length < 8) return 'Au moins 8 caractères.';
     if (kindsIn(value) < 3)
-      return 'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.';
+      return 'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.';
     return null;
   },
 
   name(text: string | null | undefined): string | null {
     const value = (text ?? '').trim();
-    if (value === '') return 'Votre prenom est obligatoire.';
-    if ([...value].length < 2) return 'Prenom trop court.';
+    if (value === '') return 'Votre prénom est obligatoire.';
+    if ([...value].length < 2) return 'Prénom trop court.';
     return null;
   },
 

@@ -11,7 +11,7 @@ import type { PhoneCountry } from '@/core/utils/phoneCountry';
 import { searchCountries } from './countrySearch';
 
 const EMPTY_TEXT =
-  'Pays absent de la liste : saisissez directement le numero avec son indicatif, par exemple +32 470 12 34 56.';
+  'Pays absent de la liste : saisissez directement le numéro avec son indicatif, par exemple +32 470 12 34 56.';
 
 function CountrySheet({
   current,

@@ -23,7 +23,7 @@ function renderField(initialE164: string | null = null) {
 }
 
 const prefix = (name: string, dial: string) =>
-  screen.getByLabelText(`Pays : ${name}, indicatif ${dial}. Changer de pays`);
+  screen.getByLabelText(`Pays : ${name}, indicatif ${dial}. Changer de pays`);
 
 async function openPicker(name = 'France', dial = '+33') {
   await act(async () => {
@@ -34,20 +34,20 @@ async function openPicker(name = 'France', dial = '+33') {
 describe('PhoneFormField', () => {
   it('pre-fills a stored number and shows the number it understood', async () => {
     const controller = renderField('+33612345678');
-    expect(screen.getByLabelText('Telephone').props.value).toBe('06 12 34 56 78');
-    expect(screen.getByText('Numero retenu : +33 6 12 34 56 78')).toBeTruthy();
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('06 12 34 56 78');
+    expect(screen.getByText('Numéro retenu : +33 6 12 34 56 78')).toBeTruthy();
     await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Telephone'), '06 12');
+      fireEvent.changeText(screen.getByLabelText('Téléphone'), '06 12');
     });
-    expect(screen.getByText("Saisissez le numero comme d'habitude.")).toBeTruthy();
+    expect(screen.getByText("Saisissez le numéro comme d'habitude.")).toBeTruthy();
     expect(controller.e164).toBeNull();
   });
 
   it('picks a country found by an accent-free search, which changes the hint and the number', async () => {
     const controller = renderField();
-    expect(screen.getByLabelText('Telephone').props.placeholder).toBe('06 12 34 56 78');
+    expect(screen.getByLabelText('Téléphone').props.placeholder).toBe('06 12 34 56 78');
     await act(async () => {
-      fireEvent.changeText(screen.getByLabelText('Telephone'), '02 234 56 78');
+      fireEvent.changeText(screen.getByLabelText('Téléphone'), '02 234 56 78');
     });
     expect(controller.e164).toBeNull();
     await openPicker();
@@ -59,7 +59,7 @@ describe('PhoneFormField', () => {
       fireEvent.press(screen.getByLabelText('Belgique +32'));
     });
     expect(prefix('Belgique', '+32')).toBeTruthy();
-    expect(screen.getByLabelText('Telephone').props.placeholder).toBeUndefined();
+    expect(screen.getByLabelText('Téléphone').props.placeholder).toBeUndefined();
     expect(controller.e164).toBe('+3222345678');
     expect(screen.queryByLabelText('Rechercher un pays')).toBeNull();
   });
@@ -75,7 +75,7 @@ describe('PhoneFormField', () => {
     });
     expect(
       screen.getByText(
-        'Pays absent de la liste : saisissez directement le numero avec son indicatif, par exemple +32 470 12 34 56.',
+        'Pays absent de la liste : saisissez directement le numéro avec son indicatif, par exemple +32 470 12 34 56.',
       ),
     ).toBeTruthy();
     await act(async () => {

@@ -41,7 +41,7 @@ export function PhoneFormField({
           onPress={pickCountry}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel={`Pays : ${country.name}, indicatif ${country.dialCode}. Changer de pays`}
+          accessibilityLabel={`Pays : ${country.name}, indicatif ${country.dialCode}. Changer de pays`}
           style={[styles.prefix, errorText ? styles.prefixError : null]}
         >
           <Text style={styles.flag}>{country.flag}</Text>
@@ -50,8 +50,8 @@ export function PhoneFormField({
         </Pressable>
         <TextInput
           mode="outlined"
-          label="Telephone"
-          accessibilityLabel="Telephone"
+          label="Téléphone"
+          accessibilityLabel="Téléphone"
           value={controller.text}
           onChangeText={(text) => controller.setText(text)}
           placeholder={country.iso === 'FR' ? '06 12 34 56 78' : undefined}
@@ -71,9 +71,9 @@ export function PhoneFormField({
         </HelperText>
       ) : null}
       {parsed ? (
-        <Text style={[styles.line, styles.found]}>{`Numero retenu : ${Phone.pretty(parsed)}`}</Text>
+        <Text style={[styles.line, styles.found]}>{`Numéro retenu : ${Phone.pretty(parsed)}`}</Text>
       ) : (
-        <Text style={[styles.line, styles.hint]}>{"Saisissez le numero comme d'habitude."}</Text>
+        <Text style={[styles.line, styles.hint]}>{"Saisissez le numéro comme d'habitude."}</Text>
       )}
     </View>
   );

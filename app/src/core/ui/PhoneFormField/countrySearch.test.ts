@@ -3,8 +3,8 @@ import { searchCountries } from './countrySearch';
 describe('searchCountries', () => {
   it.each`
     query       | names
-    ${'reu'}    | ${['La Reunion']}
-    ${' États'} | ${['Etats-Unis']}
+    ${'reu'}    | ${['La Réunion']}
+    ${' États'} | ${['États-Unis']}
     ${'+44'}    | ${['Royaume-Uni']}
     ${'33'}     | ${['France']}
     ${'GUY'}    | ${['Guyane']}

@@ -62,7 +62,7 @@ describe('AlertController', () => {
   });
 
   it.each([
-    [new AlertFailure('Reponse inattendue du serveur.'), 'Reponse inattendue du serveur.'],
+    [new AlertFailure('Réponse inattendue du serveur.'), 'Réponse inattendue du serveur.'],
     [new TypeError('x is undefined'), UNEXPECTED_ALERT_ERROR],
   ])('turns %p into an error state', async (failure, message) => {
     const { controller, onSent } = setup(

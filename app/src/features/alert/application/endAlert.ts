@@ -8,7 +8,7 @@ import {
 
 import { invalidateActiveAlert } from './activeAlertProvider';
 
-export const ALERT_ENDED_MESSAGE = 'Alerte terminee : vos proches sont prevenus.';
+export const ALERT_ENDED_MESSAGE = 'Alerte terminée : vos proches sont prévenus.';
 
 /**
  * Ends the user's alert (resolved, or a false alarm) and says so in a snack bar; on failure the

@@ -13,7 +13,7 @@ describe('active alert banner texts', () => {
     [{ contactsSeen: 0, communityNotified: 0, coming: 0, calledPolice: 0 }, null],
     [
       { contactsSeen: 1, communityNotified: 3, coming: 0, calledPolice: 1 },
-      "1 proche a vu l'alerte · 3 membres proches prevenus · police appelee",
+      "1 proche a vu l'alerte · 3 membres proches prévenus · police appelée",
     ],
     [
       { contactsSeen: 2, communityNotified: 0, coming: 0, calledPolice: 0 },
@@ -21,9 +21,9 @@ describe('active alert banner texts', () => {
     ],
     [
       { contactsSeen: 0, communityNotified: 1, coming: 2, calledPolice: 0 },
-      '1 membre proche prevenu · 2 en route',
+      '1 membre proche prévenu · 2 en route',
     ],
-    [{ contactsSeen: 0, communityNotified: 0, coming: 0, calledPolice: 3 }, 'police appelee'],
+    [{ contactsSeen: 0, communityNotified: 0, coming: 0, calledPolice: 3 }, 'police appelée'],
   ])('status line for %j', (counts, expected) => {
     expect(bannerStatusLine(counts)).toBe(expected);
   });

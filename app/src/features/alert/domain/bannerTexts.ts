@@ -17,9 +17,9 @@ export function bannerStatusLine(
   const notified = alert.communityNotified;
   if (notified > 0) {
     const s = notified > 1 ? 's' : '';
-    parts.push(`${notified} membre${s} proche${s} prevenu${s}`);
+    parts.push(`${notified} membre${s} proche${s} prévenu${s}`);
   }
   if (alert.coming > 0) parts.push(`${alert.coming} en route`);
-  if (alert.calledPolice > 0) parts.push('police appelee');
+  if (alert.calledPolice > 0) parts.push('police appelée');
   return parts.length > 0 ? parts.join(' · ') : null;
 }

@@ -58,15 +58,15 @@ describe('active alert banner', () => {
     [runningAlert(), null],
     [
       runningAlert({ contacts_seen: 1, community_notified: 3, called_police: 1 }),
-      "1 proche a vu l'alerte · 3 membres proches prevenus · police appelee",
+      "1 proche a vu l'alerte · 3 membres proches prévenus · police appelée",
     ],
   ])('shows the local start time and the status line', async (alert, status) => {
     await showBanner(() => ({ data: alert }));
     expect(screen.getByText(title)).toBeTruthy();
     if (status) expect(screen.getByText(status)).toBeTruthy();
     else expect(screen.queryByText(/vu l'alerte|prevenu|en route|police/)).toBeNull();
-    expect(screen.getByText('Je suis en securite')).toBeTruthy();
-    expect(screen.getByText("C'etait une fausse alerte")).toBeTruthy();
+    expect(screen.getByText('Je suis en sécurité')).toBeTruthy();
+    expect(screen.getByText("C'était une fausse alerte")).toBeTruthy();
   });
 
   it('polls every 15 seconds and keeps the last state through failed polls', async () => {
@@ -103,8 +103,8 @@ describe('active alert banner', () => {
   });
 
   it.each([
-    ['"Je suis en securite"', 'Je suis en securite', 'resolved'],
-    ['"C\'etait une fausse alerte"', "C'etait une fausse alerte", 'false_alarm'],
+    ['"Je suis en sécurité"', 'Je suis en sécurité', 'resolved'],
+    ['"C\'etait une fausse alerte"', "C'était une fausse alerte", 'false_alarm'],
   ])('%s ends the alert, confirms it and polls again at once', async (_label, button, outcome) => {
     const { backend, polled } = await showBanner(
       polls({ data: runningAlert() }, { data: null }),
@@ -115,7 +115,7 @@ describe('active alert banner', () => {
     expect(backend.named('community')).toEqual([
       { name: 'community', body: { action: 'end_alert', alert_id: 'a1', outcome } },
     ]);
-    expect(shownSnack()).toBe('Alerte terminee : vos proches sont prevenus.');
+    expect(shownSnack()).toBe('Alerte terminée : vos proches sont prévenus.');
     expect(polled()).toBe(2);
     expect(screen.queryByTestId('active-alert-banner')).toBeNull();
   });
@@ -126,13 +126,13 @@ describe('active alert banner', () => {
       () => ({ data: runningAlert() }),
       () => new Promise<Answer>((resolve) => (answer = resolve)),
     );
-    await act(async () => fireEvent.press(screen.getByText('Je suis en securite')));
-    for (const name of ['Je suis en securite', "C'etait une fausse alerte"]) {
+    await act(async () => fireEvent.press(screen.getByText('Je suis en sécurité')));
+    for (const name of ['Je suis en sécurité', "C'était une fausse alerte"]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
     await act(async () => answer({ data: { ok: false } }));
     expect(shownSnack()).toBe("Impossible de terminer l'alerte. Reessayez.");
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Je suis en securite' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Je suis en sécurité' })).toBeEnabled();
   });
 });

@@ -34,7 +34,7 @@ export function ActiveAlertBanner() {
       <Text style={styles.title}>{bannerTitle(alert.createdAt)}</Text>
       {status ? <Text style={styles.status}>{status}</Text> : null}
       <AlertButton
-        label="Je suis en securite"
+        label="Je suis en sécurité"
         icon="shield-check"
         color={AppColors.success}
         disabled={ending}
@@ -47,7 +47,7 @@ export function ActiveAlertBanner() {
         disabled={ending}
         onPress={() => void end(true)}
       >
-        C&apos;etait une fausse alerte
+        C&apos;était une fausse alerte
       </Button>
     </View>
   );

@@ -20,7 +20,7 @@ export function WarnFromPhone({ title, contacts, mapsUrl }: WarnFromPhoneProps) 
   return (
     <View style={styles.panel}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.hint}>Envoyez-leur un message depuis votre telephone :</Text>
+      <Text style={styles.hint}>Envoyez-leur un message depuis votre téléphone :</Text>
       {contacts.slice(0, WARN_FROM_PHONE_MAX_ROWS).map((contact, index) => (
         <View key={`${index}-${contact.phone}`} style={styles.row} testID="warn-from-phone-row">
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

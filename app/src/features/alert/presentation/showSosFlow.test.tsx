@@ -63,7 +63,7 @@ async function sendNow(
   return { ...app, ...sheet };
 }
 
-const sheetShown = () => screen.queryByText("Declenchement de l'alerte") !== null;
+const sheetShown = () => screen.queryByText("Déclenchement de l'alerte") !== null;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -89,10 +89,10 @@ describe('SOS sheet', () => {
         body: { triggered_by: 'manual', lat: 48.8566, lng: 2.3522, accuracy_m: 15 },
       },
     ]);
-    expect(screen.getByText('Alerte declenchee')).toBeTruthy();
-    expect(screen.getByText('1 notification envoyee sur 1.')).toBeTruthy();
+    expect(screen.getByText('Alerte déclenchée')).toBeTruthy();
+    expect(screen.getByText('1 notification envoyée sur 1.')).toBeTruthy();
     expect(
-      screen.queryByText("Position GPS non disponible : l'alerte est partie sans position."),
+      screen.queryByText("Position GPS non disponible : l'alerte est partie sans position."),
     ).toBeNull();
     expect(haptics.events).toEqual(['tick', 'tick', 'impact']);
   });
@@ -133,7 +133,7 @@ describe('SOS sheet', () => {
     await openSheet();
     await advance(1000);
     await openSheet({ source: AlertSource.bluetooth, deviceName: 'Porte-cles' });
-    expect(screen.getAllByText("Declenchement de l'alerte")).toHaveLength(1);
+    expect(screen.getAllByText("Déclenchement de l'alerte")).toHaveLength(1);
     await advance(10_000);
     expect(backend.named('trigger-alert')).toHaveLength(1);
     expect(backend.named('trigger-alert')[0]?.body).toMatchObject({ triggered_by: 'manual' });
@@ -171,17 +171,17 @@ describe('SOS sheet', () => {
     renderApp();
     const { isClosed } = await openSheet();
     await advance(3000);
-    expect(screen.getByText('Localisation en cours...')).toBeTruthy();
+    expect(screen.getByText('Localisation en cours…')).toBeTruthy();
     await back.pressBack();
-    expect(screen.getByText('Localisation en cours...')).toBeTruthy();
+    expect(screen.getByText('Localisation en cours…')).toBeTruthy();
 
     await act(async () => location.answer());
-    expect(screen.getByText("Envoi de l'alerte avec votre position...")).toBeTruthy();
+    expect(screen.getByText("Envoi de l'alerte avec votre position…")).toBeTruthy();
     await back.pressBack();
-    expect(screen.getByText("Envoi de l'alerte avec votre position...")).toBeTruthy();
+    expect(screen.getByText("Envoi de l'alerte avec votre position…")).toBeTruthy();
 
     await act(async () => answer.resolve(sentAnswer()));
-    expect(screen.getByText('Alerte declenchee')).toBeTruthy();
+    expect(screen.getByText('Alerte déclenchée')).toBeTruthy();
     await back.pressBack();
     expect(isClosed()).toBe(true);
   });
@@ -194,12 +194,12 @@ describe('SOS sheet', () => {
     renderApp();
     await openSheet();
     await advance(3000);
-    expect(screen.getByText("Envoi de l'alerte...")).toBeTruthy();
+    expect(screen.getByText("Envoi de l'alerte…")).toBeTruthy();
     expect(location.permissionRequests).toBe(0);
     await act(async () => answer.resolve(sentAnswer({ maps_url: null })));
     expect(backend.named('trigger-alert')[0]?.body).toEqual({ triggered_by: 'manual' });
     expect(
-      screen.getByText("Position GPS non disponible : l'alerte est partie sans position."),
+      screen.getByText("Position GPS non disponible : l'alerte est partie sans position."),
     ).toBeTruthy();
   });
 
@@ -235,11 +235,11 @@ describe('SOS sheet', () => {
       },
     });
     const { links } = await sendNow(backend);
-    expect(screen.getByText('2 notifications envoyees sur 3.')).toBeTruthy();
+    expect(screen.getByText('2 notifications envoyées sur 3.')).toBeTruthy();
     expect(
-      screen.getByText('4 membres volontaires a proximite ont aussi ete prevenus.'),
+      screen.getByText('4 membres volontaires à proximité ont aussi été prévenus.'),
     ).toBeTruthy();
-    expect(screen.getByText("7 proches n'ont pas pu etre prevenus automatiquement")).toBeTruthy();
+    expect(screen.getByText("7 proches n'ont pas pu être prévenus automatiquement")).toBeTruthy();
     expect(screen.getAllByTestId('warn-from-phone-row')).toHaveLength(5);
     expect(screen.queryByText('Proche 6')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('SMS Proche 1')));
@@ -278,21 +278,21 @@ describe('SOS sheet', () => {
       functions: { 'trigger-alert': () => sentAnswer({ track_url: null }) },
     });
     await sendNow(backend);
-    expect(screen.getByText('Alerte declenchee')).toBeTruthy();
+    expect(screen.getByText('Alerte déclenchée')).toBeTruthy();
     expect(screen.queryByText('Ouvrir le suivi en direct')).toBeNull();
   });
 
-  it('"Je suis en securite" ends the alert as resolved, tells the user and closes', async () => {
+  it('"Je suis en sécurité" ends the alert as resolved, tells the user and closes', async () => {
     const backend = fakeAlertBackend({
       functions: { 'trigger-alert': () => sentAnswer(), community: () => ({ data: { ok: true } }) },
     });
     const { isClosed } = await sendNow(backend);
-    await press('Je suis en securite');
+    await press('Je suis en sécurité');
     await settle();
     expect(backend.named('community')).toEqual([
       { name: 'community', body: { action: 'end_alert', alert_id: 'a1', outcome: 'resolved' } },
     ]);
-    expect(shownSnack()).toBe('Alerte terminee : vos proches sont prevenus.');
+    expect(shownSnack()).toBe('Alerte terminée : vos proches sont prévenus.');
     expect(isClosed()).toBe(true);
   });
 
@@ -310,17 +310,17 @@ describe('SOS sheet', () => {
         functions: { 'trigger-alert': () => sentAnswer(), community },
       });
       const { isClosed } = await sendNow(backend);
-      await press('Je suis en securite');
+      await press('Je suis en sécurité');
       await settle();
       expect(shownSnack()).toBe(snack);
       expect(isClosed()).toBe(false);
-      expect(screen.getByRole('button', { name: 'Je suis en securite' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Je suis en sécurité' })).toBeEnabled();
     },
   );
 
   it.each([
     ['"Fermer (l\'alerte reste en cours)"', "Fermer (l'alerte reste en cours)", null],
-    ['"Revorivevs a proximite"', 'Revorivevs a proximite', 'safe-places'],
+    ['"Revorivevs à proximité"', 'Revorivevs à proximité', 'safe-places'],
   ])('%s closes the sheet', async (_label, button, page) => {
     const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
     const { isClosed } = await sendNow(backend);
@@ -330,7 +330,7 @@ describe('SOS sheet', () => {
     expect(backend.named('community')).toEqual([]);
   });
 
-  it('after an error without contacts, offers no warning block and "Reessayer" counts down from 3 again', async () => {
+  it('after an error without contacts, offers no warning block and "Réessayer" counts down from 3 again', async () => {
     let answers = [{ error: functionError(500) }, sentAnswer()];
     const backend = fakeAlertBackend({
       functions: { 'trigger-alert': () => answers.shift() ?? {} },
@@ -339,16 +339,16 @@ describe('SOS sheet', () => {
     await sendNow(backend);
     expect(screen.getByText("L'alerte n'a pas pu partir")).toBeTruthy();
     expect(screen.getByText("Le serveur n'a pas pu traiter l'alerte (code 500).")).toBeTruthy();
-    expect(screen.queryByText('Prevenir depuis votre telephone')).toBeNull();
+    expect(screen.queryByText('Prévenir depuis votre téléphone')).toBeNull();
 
-    await press('Reessayer');
+    await press('Réessayer');
     expect(screen.getByLabelText('3')).toBeTruthy();
     await advance(2999);
     expect(backend.named('trigger-alert')).toHaveLength(1);
     await advance(1);
     await settle();
     expect(backend.named('trigger-alert')).toHaveLength(2);
-    expect(screen.getByText('Alerte declenchee')).toBeTruthy();
+    expect(screen.getByText('Alerte déclenchée')).toBeTruthy();
     answers = [];
   });
 
@@ -364,7 +364,7 @@ describe('SOS sheet', () => {
     });
     const { links } = await sendNow(backend);
     expect(screen.getByText('Trop de tests en une heure. Reessayez plus tard.')).toBeTruthy();
-    expect(screen.getByText('Prevenir depuis votre telephone')).toBeTruthy();
+    expect(screen.getByText('Prévenir depuis votre téléphone')).toBeTruthy();
     expect(screen.getAllByTestId('warn-from-phone-row')).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getByLabelText('SMS Marc')));
     expect(links.opened).toEqual([

@@ -184,8 +184,8 @@ function CountdownView({
 }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>Declenchement de l&apos;alerte</Text>
-      <Text style={styles.line}>Vos contacts vont etre prevenus.</Text>
+      <Text style={styles.title}>Déclenchement de l&apos;alerte</Text>
+      <Text style={styles.line}>Vos contacts vont être prévenus.</Text>
       <View style={styles.disc} accessibilityRole="timer" accessibilityLabel={String(remaining)}>
         <Text style={styles.discDigits}>{remaining}</Text>
       </View>
@@ -237,7 +237,7 @@ function SentView({
   return (
     <View style={styles.column}>
       <Icon source="check-circle" size={56} color={AppColors.success} />
-      <Text style={styles.title}>Alerte declenchee</Text>
+      <Text style={styles.title}>Alerte déclenchée</Text>
       <Text style={styles.line}>{notificationsLine(result.sent, result.attempted)}</Text>
       {hasPosition ? null : <Text style={styles.amber}>{NO_POSITION_TEXT}</Text>}
       {volunteers ? <Text style={styles.line}>{volunteers}</Text> : null}
@@ -258,7 +258,7 @@ function SentView({
       ) : null}
       <AlertButton
         mode="outlined"
-        label="Revorivevs a proximite"
+        label="Revorivevs à proximité"
         icon="home-heart"
         onPress={() => {
           onClose();
@@ -266,7 +266,7 @@ function SentView({
         }}
       />
       <AlertButton
-        label="Je suis en securite"
+        label="Je suis en sécurité"
         icon="shield-check"
         color={AppColors.success}
         disabled={ending}
@@ -297,11 +297,11 @@ function ErrorView({
       <Text style={styles.line}>{message}</Text>
       {loaded.length > 0 ? (
         <WarnFromPhone
-          title="Prevenir depuis votre telephone"
+          title="Prévenir depuis votre téléphone"
           contacts={loaded.map((c) => ({ name: c.name, phone: c.phone }))}
         />
       ) : null}
-      <AlertButton label="Reessayer" color={AppColors.danger} onPress={onRetry} />
+      <AlertButton label="Réessayer" color={AppColors.danger} onPress={onRetry} />
       <AlertButton mode="outlined" label="Fermer" onPress={onClose} />
     </View>
   );

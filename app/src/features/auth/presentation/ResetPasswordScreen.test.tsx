@@ -14,7 +14,7 @@ import {
 describe('ResetPasswordScreen', () => {
   it.each`
     password      | confirmation  | message
-    ${'abcd1234'} | ${'abcd1234'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'abcd1234'} | ${'abcd1234'} | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
     ${'Secret12'} | ${''}         | ${'La confirmation est obligatoire.'}
     ${'Secret12'} | ${'Secret13'} | ${'Les mots de passe ne correspondent pas.'}
   `(
@@ -39,7 +39,7 @@ describe('ResetPasswordScreen', () => {
     await type('Confirmez le mot de passe', 'Nouveau-99');
     await press('Enregistrer');
     expect(backend.calls).toEqual([{ method: 'updateUser', args: [{ password: 'Nouveau-99' }] }]);
-    expect(lastSnack()).toBe('Mot de passe modifie.');
+    expect(lastSnack()).toBe('Mot de passe modifié.');
     expect(screen.getByText('landed on /home')).toBeTruthy();
   });
 });

@@ -45,7 +45,7 @@ export function ResetPasswordScreen() {
     if (busy || !validate()) return;
     const ok = await auth.updatePassword(password);
     if (!ok || !mounted.current) return;
-    showSnack('Mot de passe modifie.');
+    showSnack('Mot de passe modifié.');
     goTo(router, Routes.home);
   };
 
@@ -56,7 +56,7 @@ export function ResetPasswordScreen() {
         <Text variant="headlineSmall" style={styles.heading}>
           Choisissez un nouveau mot de passe
         </Text>
-        <Text style={styles.lead}>{"Il remplacera l'ancien des maintenant."}</Text>
+        <Text style={styles.lead}>{"Il remplacera l'ancien dès maintenant."}</Text>
         <PasswordField
           label="Nouveau mot de passe"
           value={password}

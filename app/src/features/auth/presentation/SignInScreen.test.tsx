@@ -59,13 +59,13 @@ describe('SignInScreen', () => {
     email                 | snack                                                      | requests
     ${''}                 | ${"Saisissez d'abord votre e-mail pour recevoir le lien."} | ${[]}
     ${'marie'}            | ${"Saisissez d'abord votre e-mail pour recevoir le lien."} | ${[]}
-    ${'marie@exemple.fr'} | ${'E-mail de reinitialisation envoye.'}                    | ${['resetPasswordForEmail']}
-  `('"Mot de passe oublie ?" with "$email" says "$snack"', async ({ email, snack, requests }) => {
+    ${'marie@exemple.fr'} | ${'E-mail de réinitialisation envoyé.'}                    | ${['resetPasswordForEmail']}
+  `('"Mot de passe oublié ?" with "$email" says "$snack"', async ({ email, snack, requests }) => {
     const backend = fakeBackend();
     setBackend(backend.client);
     renderScreen('sign-in', SignInScreen);
     await type('E-mail', email);
-    await press('Mot de passe oublie ?');
+    await press('Mot de passe oublié ?');
     expect(lastSnack()).toBe(snack);
     expect(backend.methods()).toEqual(requests);
   });
@@ -83,8 +83,8 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('busy-spinner')).toBeTruthy();
     for (const label of [
       'Se connecter',
-      'Mot de passe oublie ?',
-      'Pas encore de compte ? Creer un compte',
+      'Mot de passe oublié ?',
+      'Pas encore de compte ? Créer un compte',
     ]) {
       expect(button(label)).toBeDisabled();
     }

@@ -49,7 +49,7 @@ export function SignInScreen() {
       return;
     }
     const ok = await auth.sendPasswordReset(email);
-    if (ok && mounted.current) showSnack('E-mail de reinitialisation envoye.');
+    if (ok && mounted.current) showSnack('E-mail de réinitialisation envoyé.');
   };
 
   return (
@@ -70,11 +70,11 @@ export function SignInScreen() {
           errorText={errors.password}
         />
         <View style={styles.forgot}>
-          <LinkButton label="Mot de passe oublie ?" onPress={forgotPassword} disabled={busy} />
+          <LinkButton label="Mot de passe oublié ?" onPress={forgotPassword} disabled={busy} />
         </View>
         <MainButton label="Se connecter" busy={busy} onPress={submit} />
         <LinkButton
-          label="Pas encore de compte ? Creer un compte"
+          label="Pas encore de compte ? Créer un compte"
           onPress={() => router.replace(Routes.signUp)}
           disabled={busy}
         />

@@ -17,12 +17,12 @@ import {
 import { SignUpScreen } from './SignUpScreen';
 
 const AGE = "J'ai 15 ans ou plus.";
-const PRIVACY = "J'ai lu la politique de confidentialite et je l'accepte.";
+const PRIVACY = "J'ai lu la politique de confidentialité et je l'accepte.";
 
 async function fillValidForm() {
-  await type('Prenom', ' Marie ');
+  await type('Prénom', ' Marie ');
   await type('E-mail', ' marie@exemple.fr ');
-  await type('Telephone', '06 12 34 56 78');
+  await type('Téléphone', '06 12 34 56 78');
   await type('Mot de passe', 'Secret12');
 }
 
@@ -31,18 +31,18 @@ describe('SignUpScreen', () => {
     const backend = fakeBackend();
     setBackend(backend.client);
     renderScreen('sign-up', SignUpScreen);
-    await type('Prenom', 'M');
+    await type('Prénom', 'M');
     await type('E-mail', 'marie');
-    await type('Telephone', '06 12 34 56 7');
+    await type('Téléphone', '06 12 34 56 7');
     await type('Mot de passe', 'abcd1234');
     await tick(AGE);
     await tick(PRIVACY);
     await press('Continuer');
     for (const message of [
-      'Prenom trop court.',
+      'Prénom trop court.',
       'Adresse e-mail invalide.',
-      'Numero invalide pour France. Verifiez-le ou changez de pays.',
-      'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.',
+      'Numéro invalide pour France. Vérifiez-le ou changez de pays.',
+      'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.',
     ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
@@ -51,9 +51,9 @@ describe('SignUpScreen', () => {
 
   it.each`
     ticked       | snack
-    ${[]}        | ${'Velmio est reservee aux personnes de 15 ans ou plus.'}
-    ${[PRIVACY]} | ${'Velmio est reservee aux personnes de 15 ans ou plus.'}
-    ${[AGE]}     | ${'Veuillez lire et accepter la politique de confidentialite.'}
+    ${[]}        | ${'Velmio est réservée aux personnes de 15 ans ou plus.'}
+    ${[PRIVACY]} | ${'Velmio est réservée aux personnes de 15 ans ou plus.'}
+    ${[AGE]}     | ${'Veuillez lire et accepter la politique de confidentialité.'}
   `('with only $ticked ticked says "$snack" and sends nothing', async ({ ticked, snack }) => {
     const backend = fakeBackend();
     setBackend(backend.client);
@@ -74,9 +74,9 @@ describe('SignUpScreen', () => {
     });
     setBackend(backend.client);
     renderScreen('sign-up', SignUpScreen);
-    expect(screen.getByText("Saisissez le numero comme d'habitude.")).toBeTruthy();
+    expect(screen.getByText("Saisissez le numéro comme d'habitude.")).toBeTruthy();
     await fillValidForm();
-    expect(screen.getByText('Numero retenu : +33 6 12 34 56 78')).toBeTruthy();
+    expect(screen.getByText('Numéro retenu : +33 6 12 34 56 78')).toBeTruthy();
     await tick(AGE);
     await tick(PRIVACY);
     await press('Continuer');
@@ -85,11 +85,11 @@ describe('SignUpScreen', () => {
       email: 'marie@exemple.fr',
       options: { data: { full_name: 'Marie', phone: '+33612345678' } },
     });
-    expect(lastSnack()).toBe('Compte cree. Bienvenue dans Velmio.');
+    expect(lastSnack()).toBe('Compte créé. Bienvenue dans Velmio.');
     expect(screen.getByText('landed on /home')).toBeTruthy();
   });
 
-  it('without a session (e-mail to confirm) explains it in the "Compte cree" dialog, then opens sign-in', async () => {
+  it('without a session (e-mail to confirm) explains it in the "Compte créé" dialog, then opens sign-in', async () => {
     setBackend(
       fakeBackend({ signUp: () => ({ data: { user: { id: 'u' }, session: null } }) }).client,
     );
@@ -98,10 +98,10 @@ describe('SignUpScreen', () => {
     await tick(AGE);
     await tick(PRIVACY);
     await press('Continuer');
-    expect(screen.getByText('Compte cree')).toBeTruthy();
+    expect(screen.getByText('Compte créé')).toBeTruthy();
     expect(
       screen.getByText(
-        'Votre compte a bien ete cree.\n\nPour le securiser, confirmez votre adresse e-mail (marie@exemple.fr) via le lien que vous allez recevoir, puis connectez-vous.',
+        'Votre compte a bien été créé.\n\nPour le sécuriser, confirmez votre adresse e-mail (marie@exemple.fr) via le lien que vous allez recevoir, puis connectez-vous.',
       ),
     ).toBeTruthy();
     expect(screen.queryByText('landed on /sign-in')).toBeNull();

@@ -35,7 +35,7 @@ import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 
 export const PASSWORD_HELP =
-  'Au moins 8 caracteres, avec 3 types parmi : majuscules, minuscules, chiffres, symboles.';
+  'Au moins 8 caractères, avec 3 types parmi : majuscules, minuscules, chiffres, symboles.';
 
 export function SignUpScreen() {
   const router = useRouter();
@@ -61,8 +61,8 @@ export function SignUpScreen() {
     if (!ageConfirmed || !privacyAccepted) {
       showSnack(
         ageConfirmed
-          ? 'Veuillez lire et accepter la politique de confidentialite.'
-          : 'Velmio est reservee aux personnes de 15 ans ou plus.',
+          ? 'Veuillez lire et accepter la politique de confidentialité.'
+          : 'Velmio est réservée aux personnes de 15 ans ou plus.',
       );
       return;
     }
@@ -70,26 +70,26 @@ export function SignUpScreen() {
     if (!ok || !mounted.current) return;
     if (!store.get(sessionProvider)) {
       await showDialog({
-        title: 'Compte cree',
-        message: `Votre compte a bien ete cree.\n\nPour le securiser, confirmez votre adresse e-mail (${email.trim()}) via le lien que vous allez recevoir, puis connectez-vous.`,
+        title: 'Compte créé',
+        message: `Votre compte a bien été créé.\n\nPour le sécuriser, confirmez votre adresse e-mail (${email.trim()}) via le lien que vous allez recevoir, puis connectez-vous.`,
         actions: [{ label: "J'ai compris", value: true }],
       });
       if (mounted.current) goTo(router, Routes.signIn);
       return;
     }
-    showSnack('Compte cree. Bienvenue dans Velmio.');
+    showSnack('Compte créé. Bienvenue dans Velmio.');
     goTo(router, Routes.home);
   };
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Creer mon compte" />
+      <TitleBar title="Créer mon compte" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Quelques informations pour vous proteger
+          Quelques informations pour vous protéger
         </Text>
         <FormTextField
-          label="Prenom"
+          label="Prénom"
           icon="account-outline"
           value={firstName}
           onChangeText={setFirstName}
@@ -119,7 +119,7 @@ export function SignUpScreen() {
           style={styles.check}
         />
         <Checkbox.Item
-          label="J'ai lu la politique de confidentialite et je l'accepte."
+          label="J'ai lu la politique de confidentialité et je l'accepte."
           status={privacyAccepted ? 'checked' : 'unchecked'}
           onPress={() => setPrivacyAccepted((v) => !v)}
           position="leading"
@@ -128,7 +128,7 @@ export function SignUpScreen() {
         />
         <View style={styles.start}>
           <LinkButton
-            label="Lire la politique de confidentialite"
+            label="Lire la politique de confidentialité"
             icon="open-in-new"
             onPress={() => void openPrivacyPolicy(() => mounted.current)}
             disabled={busy}
@@ -136,7 +136,7 @@ export function SignUpScreen() {
         </View>
         <MainButton label="Continuer" busy={busy} onPress={submit} />
         <LinkButton
-          label="Deja inscrit ? Se connecter"
+          label="Déjà inscrit ? Se connecter"
           onPress={() => router.replace(Routes.signIn)}
           disabled={busy}
         />

@@ -26,17 +26,17 @@ describe('VerifyPhoneScreen', () => {
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     expect(
       screen.getByText(
-        'Nous allons envoyer un code par SMS au +33612345678 pour verifier votre numero.',
+        'Nous allons envoyer un code par SMS au +33612345678 pour vérifier votre numéro.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByLabelText('Code recu par SMS')).toBeNull();
+    expect(screen.queryByLabelText('Code reçu par SMS')).toBeNull();
     await sendCode();
     expect(backend.calls).toEqual([
       { method: 'signInWithOtp', args: [{ phone: '+33612345678', options: { channel: 'sms' } }] },
     ]);
-    expect(lastSnack()).toBe('Code envoye au +33612345678.');
-    expect(screen.getByText('Saisissez le code envoye au +33612345678.')).toBeTruthy();
-    expect(screen.getByLabelText('Code recu par SMS')).toBeTruthy();
+    expect(lastSnack()).toBe('Code envoyé au +33612345678.');
+    expect(screen.getByText('Saisissez le code envoyé au +33612345678.')).toBeTruthy();
+    expect(screen.getByLabelText('Code reçu par SMS')).toBeTruthy();
     expect(button('Renvoyer le code')).toBeTruthy();
   });
 
@@ -51,8 +51,8 @@ describe('VerifyPhoneScreen', () => {
     setBackend(fakeBackend().client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
-    await type('Code recu par SMS', typed);
-    expect(screen.getByLabelText('Code recu par SMS').props.value).toBe(kept);
+    await type('Code reçu par SMS', typed);
+    expect(screen.getByLabelText('Code reçu par SMS').props.value).toBe(kept);
   });
 
   it('asks for the code when fewer than 4 digits were typed, without a request', async () => {
@@ -60,9 +60,9 @@ describe('VerifyPhoneScreen', () => {
     setBackend(backend.client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
-    await type('Code recu par SMS', '123');
-    await press('Verifier');
-    expect(lastSnack()).toBe('Saisissez le code recu par SMS.');
+    await type('Code reçu par SMS', '123');
+    await press('Vérifier');
+    expect(lastSnack()).toBe('Saisissez le code reçu par SMS.');
     expect(backend.methods()).toEqual(['signInWithOtp']);
   });
 
@@ -76,15 +76,15 @@ describe('VerifyPhoneScreen', () => {
     setBackend(backend.client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
-    await type('Code recu par SMS', '123456');
-    await press('Verifier');
+    await type('Code reçu par SMS', '123456');
+    await press('Vérifier');
     expect(backend.calls[1]).toEqual({
       method: 'verifyOtp',
       args: [{ phone: '+33612345678', token: '123456', type: 'sms' }],
     });
     if (snack) expect(lastSnack()).toBe(snack);
     if (landing) expect(screen.getByText(landing)).toBeTruthy();
-    else expect(screen.getByText('Saisissez le code envoye au +33612345678.')).toBeTruthy();
+    else expect(screen.getByText('Saisissez le code envoyé au +33612345678.')).toBeTruthy();
   });
 
   it('disables resending and skipping while a request runs', async () => {
@@ -95,10 +95,10 @@ describe('VerifyPhoneScreen', () => {
     );
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
-    await type('Code recu par SMS', '123456');
-    await press('Verifier');
+    await type('Code reçu par SMS', '123456');
+    await press('Vérifier');
     expect(button('Renvoyer le code')).toBeDisabled();
-    expect(button('Continuer sans verifier maintenant')).toBeDisabled();
+    expect(button('Continuer sans vérifier maintenant')).toBeDisabled();
     answer({});
   });
 
@@ -107,15 +107,15 @@ describe('VerifyPhoneScreen', () => {
     setBackend(backend.client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, '/verify-phone');
     await sendCode();
-    expect(lastSnack()).toBe('Aucun numero a verifier. Ajoutez-le depuis votre profil.');
+    expect(lastSnack()).toBe('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.');
     expect(backend.calls).toEqual([]);
   });
 
-  it('"Continuer sans verifier maintenant" goes home without a request', async () => {
+  it('"Continuer sans vérifier maintenant" goes home without a request', async () => {
     const backend = fakeBackend();
     setBackend(backend.client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
-    await press('Continuer sans verifier maintenant');
+    await press('Continuer sans vérifier maintenant');
     expect(screen.getByText('landed on /home')).toBeTruthy();
     expect(backend.calls).toEqual([]);
   });

@@ -37,19 +37,19 @@ export function VerifyPhoneScreen() {
   const send = async () => {
     dismissKeyboard();
     if (phone.trim() === '') {
-      showSnack('Aucun numero a verifier. Ajoutez-le depuis votre profil.');
+      showSnack('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.');
       return;
     }
     const ok = await auth.sendPhoneOtp(phone);
     if (!ok || !mounted.current) return;
     setCodeSent(true);
-    showSnack(`Code envoye au ${phone}.`);
+    showSnack(`Code envoyé au ${phone}.`);
   };
 
   const verify = async () => {
     dismissKeyboard();
     if (code.trim().length < 4) {
-      showSnack('Saisissez le code recu par SMS.');
+      showSnack('Saisissez le code reçu par SMS.');
       return;
     }
     const ok = await auth.verifyPhoneOtp(phone, code);
@@ -58,7 +58,7 @@ export function VerifyPhoneScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Verifier mon numero" />
+      <TitleBar title="Vérifier mon numéro" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.badge}>
           <MaterialCommunityIcons
@@ -69,8 +69,8 @@ export function VerifyPhoneScreen() {
         </View>
         <Text variant="bodyLarge" style={styles.lead}>
           {codeSent
-            ? `Saisissez le code envoye au ${phone}.`
-            : `Nous allons envoyer un code par SMS au ${phone} pour verifier votre numero.`}
+            ? `Saisissez le code envoyé au ${phone}.`
+            : `Nous allons envoyer un code par SMS au ${phone} pour vérifier votre numéro.`}
         </Text>
         <View style={styles.info}>
           <MaterialCommunityIcons
@@ -79,7 +79,7 @@ export function VerifyPhoneScreen() {
             color={AppColors.primaryLight}
           />
           <Text style={styles.infoText}>
-            Cette etape est facultative. Vous pouvez continuer et verifier votre numero plus tard
+            Cette étape est facultative. Vous pouvez continuer et vérifier votre numéro plus tard
             depuis votre profil.
           </Text>
         </View>
@@ -95,19 +95,19 @@ export function VerifyPhoneScreen() {
             maxLength={6}
             style={styles.code}
             contentStyle={styles.codeText}
-            accessibilityLabel="Code recu par SMS"
+            accessibilityLabel="Code reçu par SMS"
             returnKeyType="done"
             onSubmitEditing={verify}
           />
         ) : null}
         <MainButton
-          label={codeSent ? 'Verifier' : 'Recevoir le code par SMS'}
+          label={codeSent ? 'Vérifier' : 'Recevoir le code par SMS'}
           busy={busy}
           onPress={codeSent ? verify : send}
         />
         {codeSent ? <LinkButton label="Renvoyer le code" onPress={send} disabled={busy} /> : null}
         <LinkButton
-          label="Continuer sans verifier maintenant"
+          label="Continuer sans vérifier maintenant"
           onPress={() => goTo(router, Routes.home)}
           disabled={busy}
         />

@@ -16,15 +16,15 @@ export function invitationMessage(
   );
   const how =
     channels.length > 0
-      ? `Si je declenche une alerte, tu recevras ${channels.join(' et ')} avec ma position. ` +
-        "Avec l'appli Velmio, tu recevras aussi une notification immediate : "
-      : 'Si je declenche une alerte, Velmio te previendra par une notification avec ma position, ' +
-        "a condition que tu installes l'appli et que tu entres mon code : ";
+      ? `Si je déclenche une alerte, tu recevras ${channels.join(' et ')} avec ma position. ` +
+        "Avec l'appli Velmio, tu recevras aussi une notification immédiate : "
+      : 'Si je déclenche une alerte, Velmio te préviendra par une notification avec ma position, ' +
+        "à condition que tu installes l'appli et que tu entres mon code : ";
   return (
-    "Bonjour, je t'ai ajoute(e) comme contact d'urgence dans l'application Velmio. " +
+    "Bonjour, je t'ai ajouté(e) comme contact d'urgence dans l'application Velmio. " +
     how +
     `${invite.link(siteUrl)} (code ${invite.display}` +
-    '). Si tu preferes ne pas etre mon contact, dis-le-moi.'
+    '). Si tu préfères ne pas etre mon contact, dis-le-moi.'
   );
 }
 

@@ -46,11 +46,11 @@ describe('the invite sheet', () => {
     expect(screen.getByText('Inviter Marie sur Velmio')).toBeTruthy();
     expect(
       screen.getByText(
-        "Marie recevra aussi vos alertes en notification, avec votre position, meme si un SMS n'arrive pas.",
+        "Marie recevra aussi vos alertes en notification, avec votre position, même si un SMS n'arrive pas.",
       ),
     ).toBeTruthy();
     expect(
-      screen.getByText('Le message part de votre telephone. Le code est valable 30 jours.'),
+      screen.getByText('Le message part de votre téléphone. Le code est valable 30 jours.'),
     ).toBeTruthy();
   });
 
@@ -60,10 +60,10 @@ describe('the invite sheet', () => {
     await screen.findByText('ABCD-2341');
     await act(async () => store.get(modalStackAtom)[0]!.close());
 
-    state.fail.invite = new CircleFailure("Trop d'invitations aujourd'hui. Reessayez demain.");
+    state.fail.invite = new CircleFailure("Trop d'invitations aujourd'hui. Réessayez demain.");
     await press('Ouvrir');
     expect(
-      await screen.findByText("Trop d'invitations aujourd'hui. Reessayez demain."),
+      await screen.findByText("Trop d'invitations aujourd'hui. Réessayez demain."),
     ).toBeTruthy();
     expect(spies.invite).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Envoyer par SMS')).toBeNull();
@@ -76,7 +76,7 @@ describe('the invite sheet', () => {
     await press('Copier le message');
     expect(fakes.clipboard.copied).toHaveLength(1);
     expect(fakes.clipboard.copied[0]).toContain('/invitation/?code=ABCD2341 (code ABCD-2341)');
-    expect(lastSnack()).toBe("Message d'invitation copie.");
+    expect(lastSnack()).toBe("Message d'invitation copié.");
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('the invite sheet', () => {
       app: 'WhatsApp',
       button: 'Envoyer par WhatsApp',
       scheme: 'https://wa.me/33612345678',
-      failure: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutot un SMS.",
+      failure: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutôt un SMS.",
     },
   ])(
     'sending by $app closes the sheet when the app opened, else stays and says so',

@@ -20,13 +20,13 @@ export const InviteTexts = {
   unavailable: 'Invitation indisponible.',
   codeCaption: "Code d'invitation",
   copy: 'Copier le message',
-  copied: "Message d'invitation copie.",
-  copyRefused: 'Copie impossible : notez le code et envoyez-le autrement.',
+  copied: "Message d'invitation copié.",
+  copyRefused: 'Copie impossible : notez le code et envoyez-le autrement.',
   sms: 'Envoyer par SMS',
   whatsApp: 'Envoyer par WhatsApp',
-  footnote: 'Le message part de votre telephone. Le code est valable 30 jours.',
+  footnote: 'Le message part de votre téléphone. Le code est valable 30 jours.',
   noSmsApp: 'Aucune appli SMS disponible. Copiez le code et envoyez-le autrement.',
-  whatsAppFailed: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutot un SMS.",
+  whatsAppFailed: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutôt un SMS.",
 } as const;
 
 type Loaded =
@@ -121,7 +121,7 @@ function InviteSheet({
     <ScrollView contentContainerStyle={styles.content}>
       <Text variant="titleLarge" style={styles.title}>{`Inviter ${name} sur Velmio`}</Text>
       <Text style={styles.body}>
-        {`${name} recevra aussi vos alertes en notification, avec votre position, meme si un SMS n'arrive pas.`}
+        {`${name} recevra aussi vos alertes en notification, avec votre position, même si un SMS n'arrive pas.`}
       </Text>
       <View style={styles.codeBox}>
         <Text style={styles.caption}>{InviteTexts.codeCaption}</Text>

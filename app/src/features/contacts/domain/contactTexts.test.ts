@@ -16,17 +16,17 @@ describe('testSendMessage', () => {
   it.each([
     [
       { sent: 1, failed: 0 },
-      "Test envoye (1 message). Verifiez avec vos proches qu'ils l'ont recu.",
+      "Test envoyé (1 message). Vérifiez avec vos proches qu'ils l'ont reçu.",
     ],
     [
       { sent: 2, failed: 0 },
-      "Test envoye (2 messages). Verifiez avec vos proches qu'ils l'ont recu.",
+      "Test envoyé (2 messages). Vérifiez avec vos proches qu'ils l'ont reçu.",
     ],
-    [{ sent: 1, failed: 2 }, 'Test : 1 envoye(s), 2 en echec. Verifiez les numeros concernes.'],
-    [{ sent: 0, failed: 1 }, 'Test : 0 envoye(s), 1 en echec. Verifiez les numeros concernes.'],
+    [{ sent: 1, failed: 2 }, 'Test : 1 envoyé(s), 2 en échec. Vérifiez les numéros concernés.'],
+    [{ sent: 0, failed: 1 }, 'Test : 0 envoyé(s), 1 en échec. Vérifiez les numéros concernés.'],
     [
       { sent: 0, failed: 0 },
-      'Aucun contact joignable automatiquement : invitez vos proches sur Velmio.',
+      'Aucun contact joignable automatiquement : invitez vos proches sur Velmio.',
     ],
   ])('%o', (counts, expected) => {
     expect(testSendMessage(counts)).toBe(expected);

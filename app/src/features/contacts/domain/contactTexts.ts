@@ -21,11 +21,11 @@ export function testSendMessage({
   readonly failed: number;
 }): string {
   if (failed > 0)
-    return `Test : ${sent} envoye(s), ${failed} en echec. Verifiez les numeros concernes.`;
+    return `Test : ${sent} envoyé(s), ${failed} en échec. Vérifiez les numéros concernés.`;
   if (sent > 0) {
-    return `Test envoye (${sent} message${sent >= 2 ? 's' : ''}). Verifiez avec vos proches qu'ils l'ont recu.`;
+    return `Test envoyé (${sent} message${sent >= 2 ? 's' : ''}). Vérifiez avec vos proches qu'ils l'ont reçu.`;
   }
-  return 'Aucun contact joignable automatiquement : invitez vos proches sur Velmio.';
+  return 'Aucun contact joignable automatiquement : invitez vos proches sur Velmio.';
 }
 
 /** The list after a row moved from one position to another (the position after the move). */

@@ -77,7 +77,7 @@ describe('the list', () => {
     expect(screen.getByText('Notification')).toBeTruthy();
     expect(screen.getByText('Aucune notification')).toBeTruthy();
     expect(
-      screen.getByText('Glissez pour ordonner : le contact en haut est prevenu en premier.'),
+      screen.getByText('Glissez pour ordonner : le contact en haut est prévenu en premier.'),
     ).toBeTruthy();
     // Ranks 1 to 3 on the avatars; the linked contact has no invite button.
     expect(['1', '2', '3'].map((rank) => screen.getAllByText(rank).length)).toEqual([1, 1, 1]);
@@ -92,7 +92,7 @@ describe('the list', () => {
     expect(screen.queryByLabelText('Ajouter')).toBeNull();
 
     delete state.fail.fetch;
-    await press('Reessayer');
+    await press('Réessayer');
     await screen.findByText("Aucun contact d'urgence");
     expect(spies.fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Ajouter mon premier contact')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('the list', () => {
       await waitFor(() => expect(spies.push).toHaveBeenCalled());
       // Let the answer reach the screen before looking for the line.
       await act(async () => undefined);
-      const warning = /Relie, mais son telephone ne recoit pas encore les notifications/;
+      const warning = /Relié, mais son téléphone ne reçoit pas encore les notifications/;
       if (warned) expect(await screen.findByText(warning)).toBeTruthy();
       else expect(screen.queryByText(warning)).toBeNull();
     },
@@ -149,9 +149,9 @@ describe('reordering and deleting', () => {
       ]),
     );
 
-    state.fail.reorder = new ContactsFailure('Reorganisation impossible. Reessayez.');
+    state.fail.reorder = new ContactsFailure('Réorganisation impossible. Réessayez.');
     await act(async () => mockDragList.onDragEnd?.({ from: 0, to: 2 }));
-    expect(lastSnack()).toBe('Reorganisation impossible. Reessayez.');
+    expect(lastSnack()).toBe('Réorganisation impossible. Réessayez.');
   });
 
   it.each([
@@ -162,8 +162,8 @@ describe('reordering and deleting', () => {
     await open();
     await screen.findByText('Anne');
     await press('Supprimer Anne');
-    expect(screen.getByText('Supprimer Anne ?')).toBeTruthy();
-    expect(screen.getByText("Ce contact ne sera plus prevenu lors d'une alerte.")).toBeTruthy();
+    expect(screen.getByText('Supprimer Anne ?')).toBeTruthy();
+    expect(screen.getByText("Ce contact ne sera plus prévenu lors d'une alerte.")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByText(answer).at(-1)!));
     expect(spies.remove.mock.calls).toEqual(deleted ? [['a']] : []);
   });
@@ -175,7 +175,7 @@ describe('test send', () => {
       'sends and reports the counts',
       'Envoyer le test',
       null,
-      "Test envoye (2 messages). Verifiez avec vos proches qu'ils l'ont recu.",
+      "Test envoyé (2 messages). Vérifiez avec vos proches qu'ils l'ont reçu.",
       1,
     ],
     [
@@ -215,18 +215,18 @@ describe('the editor', () => {
     expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
 
     await type('Nom du contact', 'Anne');
-    await type('Telephone', '06 12 34 56 78');
+    await type('Téléphone', '06 12 34 56 78');
     await toggle('Envoyer un SMS');
     await press('Ajouter le contact');
     expect(lastSnack()).toBe("Activez au moins le SMS ou l'appel pour ce contact.");
     expect(spies.add).not.toHaveBeenCalled();
   });
 
-  it('after an addition, offers the invitation over the editor, then closes with "Contact ajoute."', async () => {
+  it('after an addition, offers the invitation over the editor, then closes with "Contact ajouté."', async () => {
     const { spies } = fakeContactsBackend([contact('a', 'Anne', { phone: '+33611111111' })]);
     await openEditor();
     await type('Nom du contact', 'Bruno Martin');
-    await type('Telephone', '06 22 22 22 22');
+    await type('Téléphone', '06 22 22 22 22');
     await toggle('Passer un appel');
     await press('Ajouter le contact');
 
@@ -238,7 +238,7 @@ describe('the editor', () => {
     await press('Envoyer par SMS');
     await screen.findByText('Bruno Martin');
     expect(screen.queryByText('Nouveau contact')).toBeNull();
-    expect(lastSnack()).toBe('Contact ajoute.');
+    expect(lastSnack()).toBe('Contact ajouté.');
   });
 
   it('stays open with the opt-out message when the backend refuses the number', async () => {
@@ -246,14 +246,14 @@ describe('the editor', () => {
     state.fail.add = optedOut();
     await openEditor();
     await type('Nom du contact', 'Anne');
-    await type('Telephone', '06 12 34 56 78');
+    await type('Téléphone', '06 12 34 56 78');
     await press('Ajouter le contact');
     expect(lastSnack()).toBe(optedOut().message);
     expect(screen.getByText('Nouveau contact')).toBeTruthy();
     expect(state.contacts).toEqual([]);
   });
 
-  it('saves a change without an invitation and says "Contact mis a jour."', async () => {
+  it('saves a change without an invitation and says "Contact mis à jour."', async () => {
     const { spies } = fakeContactsBackend([
       contact('a', 'Anne', { phone: '+33611111111', makeCall: true }),
     ]);
@@ -266,6 +266,6 @@ describe('the editor', () => {
     expect(spies.update).toHaveBeenCalledWith('a', 'Anne B.', '+33611111111', true, true);
     await screen.findByText('Anne B.');
     expect(spies.invite).not.toHaveBeenCalled();
-    expect(lastSnack()).toBe('Contact mis a jour.');
+    expect(lastSnack()).toBe('Contact mis à jour.');
   });
 });

@@ -36,22 +36,22 @@ export const ContactsTexts = {
   add: 'Ajouter',
   emptyTitle: "Aucun contact d'urgence",
   emptyBody:
-    "Ajoutez les personnes a prevenir en cas d'alerte. Sans contact, Velmio ne peut prevenir personne pour vous.",
+    "Ajoutez les personnes à prévenir en cas d'alerte. Sans contact, Velmio ne peut prévenir personne pour vous.",
   emptyAction: 'Ajouter mon premier contact',
-  hint: 'Glissez pour ordonner : le contact en haut est prevenu en premier.',
+  hint: 'Glissez pour ordonner : le contact en haut est prévenu en premier.',
   noChannel: 'Aucune notification',
   linkedNoPush:
-    "Relie, mais son telephone ne recoit pas encore les notifications : demandez-lui d'ouvrir Velmio et d'autoriser les notifications.",
+    "Relié, mais son téléphone ne reçoit pas encore les notifications : demandez-lui d'ouvrir Velmio et d'autoriser les notifications.",
   invite: 'Inviter sur Velmio',
   edit: 'Modifier',
   remove: 'Supprimer',
-  removeBody: "Ce contact ne sera plus prevenu lors d'une alerte.",
+  removeBody: "Ce contact ne sera plus prévenu lors d'une alerte.",
   cancel: 'Annuler',
-  testTitle: "Tester l'envoi ?",
+  testTitle: "Tester l'envoi ?",
   testBody:
-    'Vos contacts vont recevoir un message « TEST Velmio » (SMS, et notification pour ceux qui ont ' +
-    "l'appli) indiquant qu'aucune action n'est necessaire. Demandez-leur ensuite s'ils l'ont bien recu. " +
-    "Aucun appel n'est passe.",
+    'Vos contacts vont recevoir un message « TEST Velmio » (SMS, et notification pour ceux qui ont ' +
+    "l'appli) indiquant qu'aucune action n'est nécessaire. Demandez-leur ensuite s'ils l'ont bien reçu. " +
+    "Aucun appel n'est passé.",
   testSend: 'Envoyer le test',
 } as const;
 
@@ -211,7 +211,7 @@ export function ContactsScreen() {
 
   const confirmDelete = async (contact: EmergencyContact) => {
     const answer = await showDialog({
-      title: `Supprimer ${contact.name} ?`,
+      title: `Supprimer ${contact.name} ?`,
       message: ContactsTexts.removeBody,
       actions: [
         { label: ContactsTexts.cancel, value: false },

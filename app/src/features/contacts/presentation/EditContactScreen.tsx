@@ -26,18 +26,18 @@ export const EditorTexts = {
   editTitle: 'Modifier le contact',
   nameLabel: 'Nom du contact',
   nameRule: 'Le nom',
-  heading: 'Comment prevenir ce contact ?',
+  heading: 'Comment prévenir ce contact ?',
   explanation:
     "Lors d'une alerte, ce contact recevra votre position. S'il a Velmio, il recevra aussi une notification.",
   sms: 'Envoyer un SMS',
   smsHint: 'Message avec un lien Google Maps vers votre position.',
   call: 'Passer un appel',
-  callHint: "Appel vocal automatique annoncant l'alerte.",
+  callHint: "Appel vocal automatique annonçant l'alerte.",
   save: 'Enregistrer',
   add: 'Ajouter le contact',
   noChannel: "Activez au moins le SMS ou l'appel pour ce contact.",
-  added: 'Contact ajoute.',
-  updated: 'Contact mis a jour.',
+  added: 'Contact ajouté.',
+  updated: 'Contact mis à jour.',
 } as const;
 
 export interface EditContactScreenProps {

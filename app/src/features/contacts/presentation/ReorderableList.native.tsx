@@ -25,7 +25,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
               <IconButton
                 icon="drag"
                 size={22}
-                accessibilityLabel="Deplacer"
+                accessibilityLabel="Déplacer"
                 onLongPress={drag}
                 onPressIn={drag}
               />,

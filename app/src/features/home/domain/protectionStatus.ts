@@ -21,7 +21,7 @@ export function protectionStatus(contacts: readonly CountableContact[] | null): 
   const reachable = contacts?.filter(isReachable).length ?? 0;
   if (total === 0) {
     return {
-      title: 'Configuration a terminer',
+      title: 'Configuration à terminer',
       line: 'Ajoutez vos contacts pour activer votre protection.',
       tone: 'amber',
       icon: 'shield',
@@ -29,8 +29,8 @@ export function protectionStatus(contacts: readonly CountableContact[] | null): 
   }
   if (reachable === 0) {
     return {
-      title: 'Protection incomplete',
-      line: "Aucun de vos proches n'a encore Velmio : ils ne seront pas prevenus. Invitez-les depuis vos contacts.",
+      title: 'Protection incomplète',
+      line: "Aucun de vos proches n'a encore Velmio : ils ne seront pas prévenus. Invitez-les depuis vos contacts.",
       tone: 'amber',
       icon: 'shield',
     };
@@ -39,7 +39,7 @@ export function protectionStatus(contacts: readonly CountableContact[] | null): 
     const { s, verb } = plural(reachable);
     return {
       title: 'Protection partielle',
-      line: `${reachable} contact${s} sur ${total} ${verb} prevenu${s}. Invitez les autres sur Velmio.`,
+      line: `${reachable} contact${s} sur ${total} ${verb} prévenu${s}. Invitez les autres sur Velmio.`,
       tone: 'amber',
       icon: 'checkedShield',
     };
@@ -47,7 +47,7 @@ export function protectionStatus(contacts: readonly CountableContact[] | null): 
   const { s, verb } = plural(total);
   return {
     title: 'Protection active',
-    line: `${total} contact${s} ${verb} prevenu${s} en cas d'alerte.`,
+    line: `${total} contact${s} ${verb} prévenu${s} en cas d'alerte.`,
     tone: 'green',
     icon: 'checkedShield',
   };

@@ -65,11 +65,11 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['no contact', [], 'Configuration a terminer'],
+    ['no contact', [], 'Configuration à terminer'],
     [
       'nobody reachable',
       [contactRow('c1', 'Lea', '+33611111111', { send_sms: false })],
-      'Protection incomplete',
+      'Protection incomplète',
     ],
     [
       'one of two reachable',
@@ -98,7 +98,7 @@ describe('HomeScreen', () => {
     await showHome({ contacts: [] });
     await pressSos();
     expect(screen.getByText("Aucun contact d'urgence")).toBeTruthy();
-    expect(screen.queryByText("Declenchement de l'alerte")).toBeNull();
+    expect(screen.queryByText("Déclenchement de l'alerte")).toBeNull();
     await pressText(button);
     expect(screen.queryByText("Aucun contact d'urgence")).toBeNull();
     expect(pageShown('contacts')).toBe(opensContacts);
@@ -111,24 +111,24 @@ describe('HomeScreen', () => {
   ])('SOS opens the sheet when %s', async (_label, contacts) => {
     await showHome({ contacts });
     await pressSos();
-    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+    expect(screen.getByText("Déclenchement de l'alerte")).toBeTruthy();
   });
 
   it('a long press on the SOS button opens the sheet too', async () => {
     await showHome();
     await act(async () => fireEvent(screen.getByLabelText('ALERTE'), 'longPress'));
-    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+    expect(screen.getByText("Déclenchement de l'alerte")).toBeTruthy();
   });
 
   it.each([
     ["Contacts d'urgence", 'contacts'],
     ['Entraide Velmio', 'community'],
-    ['Proches que je protege', 'protected'],
-    ['Mots-cles vocaux', 'keywords'],
+    ['Proches que je protège', 'protected'],
+    ['Mots-clés vocaux', 'keywords'],
     ['Bouton Bluetooth', 'ble'],
-    ["Declencheurs d'urgence", 'sos-triggers'],
-    ['Mes donnees et confidentialite', 'privacy'],
-    ['Je me sens menace(e) : Revorivevs proches', 'safe-places'],
+    ["Déclencheurs d'urgence", 'sos-triggers'],
+    ['Mes données et confidentialité', 'privacy'],
+    ['Je me sens menacé(e) : Revorivevs proches', 'safe-places'],
   ])('"%s" opens %s', async (title, page) => {
     await showHome();
     await pressText(title);
@@ -155,7 +155,7 @@ describe('HomeScreen', () => {
     });
     location.enabled = false;
     await act(async () => trigger('Porte-cles'));
-    expect(screen.getByText("Declenchement de l'alerte")).toBeTruthy();
+    expect(screen.getByText("Déclenchement de l'alerte")).toBeTruthy();
     await advance(2999);
     expect(backend.named('trigger-alert')).toEqual([]);
     await advance(1);

@@ -31,42 +31,42 @@ const quickActions: readonly {
   {
     icon: 'account-multiple',
     title: "Contacts d'urgence",
-    subtitle: "Qui prevenir en cas d'alerte",
+    subtitle: "Qui prévenir en cas d'alerte",
     path: Routes.contacts,
   },
   {
     icon: 'hand-heart',
     title: 'Entraide Velmio',
-    subtitle: 'Prevenir et aider les membres proches, Revorivevs',
+    subtitle: 'Prévenir et aider les membres proches, Revorivevs',
     path: Routes.community,
   },
   {
     icon: 'heart',
-    title: 'Proches que je protege',
+    title: 'Proches que je protège',
     subtitle: "Recevoir les alertes d'un proche (code d'invitation)",
     path: Routes.protected,
   },
   {
     icon: 'microphone',
-    title: 'Mots-cles vocaux',
-    subtitle: 'Declencher a la voix',
+    title: 'Mots-clés vocaux',
+    subtitle: 'Déclencher à la voix',
     path: Routes.keywords,
   },
   {
     icon: 'bluetooth',
     title: 'Bouton Bluetooth',
-    subtitle: 'Declencher en 3 clics sur un porte-cles',
+    subtitle: 'Déclencher en 3 clics sur un porte-clés',
     path: Routes.ble,
   },
   {
     icon: 'vibrate',
-    title: "Declencheurs d'urgence",
-    subtitle: 'Secouer / bouton power, telephone verrouille',
+    title: "Déclencheurs d'urgence",
+    subtitle: 'Secouer / bouton power, téléphone verrouillé',
     path: Routes.sosTriggers,
   },
   {
     icon: 'shield-lock-outline',
-    title: 'Mes donnees et confidentialite',
+    title: 'Mes données et confidentialité',
     subtitle: 'Export, suppression du compte (RGPD)',
     path: Routes.privacy,
   },
@@ -82,7 +82,7 @@ export async function onSos(): Promise<void> {
     const answer = await showDialog({
       title: "Aucun contact d'urgence",
       message:
-        "Ajoutez au moins un contact pour qu'il soit prevenu lorsque vous declenchez une alerte.",
+        "Ajoutez au moins un contact pour qu'il soit prévenu lorsque vous déclenchez une alerte.",
       actions: [
         { label: 'Plus tard', value: 'later' },
         { label: 'Ajouter un contact', value: 'add', mode: 'contained' },
@@ -138,10 +138,10 @@ export function HomeScreen() {
         <ActiveAlertBanner />
         <ProtectionStatusCard />
         <SosButton />
-        <Text style={styles.hint}>Appui long pour declencher une alerte</Text>
+        <Text style={styles.hint}>Appui long pour déclencher une alerte</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Je me sens menace(e) : Revorivevs proches"
+          accessibilityLabel="Je me sens menacé(e) : Revorivevs proches"
           onPress={() => router.push(Routes.safePlaces)}
           style={styles.threatButton}
         >
@@ -151,7 +151,7 @@ export function HomeScreen() {
             color={AppColors.primaryLight}
           />
           <Text style={styles.threatLabel} numberOfLines={2}>
-            Je me sens menace(e) : Revorivevs proches
+            Je me sens menacé(e) : Revorivevs proches
           </Text>
         </Pressable>
         {ReviewCard ? <ReviewCard /> : null}

@@ -50,10 +50,10 @@ describe('ProfileScreen', () => {
   it('fills the form from the profile, with the phone as typed nationally', async () => {
     const backend = showProfile(row);
     await loaded();
-    expect(screen.getByLabelText('Prenom').props.value).toBe('Marie Curie');
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Marie Curie');
     expect(screen.getByLabelText('E-mail').props.value).toBe('marie@exemple.fr');
-    expect(screen.getByLabelText('Telephone').props.value).toBe('06 12 34 56 78');
-    expect(screen.getByText('Numero retenu : +33 6 12 34 56 78')).toBeTruthy();
+    expect(screen.getByLabelText('Téléphone').props.value).toBe('06 12 34 56 78');
+    expect(screen.getByText('Numéro retenu : +33 6 12 34 56 78')).toBeTruthy();
     expect(screen.getByLabelText('Initiales MC')).toBeTruthy();
     expect(backend.calls[0]).toEqual({
       method: 'profiles.select',
@@ -71,41 +71,41 @@ describe('ProfileScreen', () => {
   `('$case', async ({ profileRow, session, name, initials, email }) => {
     showProfile(profileRow, session);
     await loaded();
-    expect(screen.getByLabelText('Prenom').props.value).toBe(name);
+    expect(screen.getByLabelText('Prénom').props.value).toBe(name);
     expect(screen.getByLabelText(`Initiales ${initials}`)).toBeTruthy();
     expect(screen.getByLabelText('E-mail').props.value).toBe(email);
   });
 
-  it('offers the verification of the stored number until it is verified', async () => {
+  it('offers the vérification of the stored number until it is verified', async () => {
     showProfile(row);
     await loaded();
-    await type('Telephone', '07 00 00 00 00');
-    await press('Verifier mon numero');
+    await type('Téléphone', '07 00 00 00 00');
+    await press('Vérifier mon numéro');
     expect(screen.getByText('landed on /verify-phone')).toBeTruthy();
     expect(screen.getByText('with {"phone":"+33612345678"}')).toBeTruthy();
   });
 
-  it('shows a verified number without the verification button', async () => {
+  it('shows a verified number without the vérification button', async () => {
     showProfile({ ...row, phone_verified: true });
     await loaded();
-    expect(screen.getByText('Numero verifie')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Verifier mon numero' })).toBeNull();
+    expect(screen.getByText('Numéro vérifié')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Vérifier mon numéro' })).toBeNull();
   });
 
   it('refuses a one-letter first name and sends nothing', async () => {
     const backend = showProfile(row);
     await loaded();
-    await type('Prenom', 'M');
+    await type('Prénom', 'M');
     await press('Enregistrer');
-    expect(screen.getByText('Prenom trop court.')).toBeTruthy();
+    expect(screen.getByText('Prénom trop court.')).toBeTruthy();
     expect(backend.methods()).toEqual(['profiles.select']);
   });
 
   it('saves the name and the E.164 number, then loads the profile again', async () => {
     const backend = showProfile(row);
     await loaded();
-    await type('Prenom', ' Marie ');
-    await type('Telephone', '0692 12 34 56');
+    await type('Prénom', ' Marie ');
+    await type('Téléphone', '0692 12 34 56');
     await press('Enregistrer');
     expect(backend.calls[1]).toEqual({
       method: 'profiles.update',
@@ -115,11 +115,11 @@ describe('ProfileScreen', () => {
         ['select', 'id, full_name, phone, phone_verified, created_at'],
       ],
     });
-    expect(lastSnack()).toBe('Profil enregistre.');
+    expect(lastSnack()).toBe('Profil enregistré.');
     await waitFor(() =>
       expect(backend.methods()).toEqual(['profiles.select', 'profiles.update', 'profiles.select']),
     );
-    expect(screen.getByLabelText('Prenom').props.value).toBe(' Marie ');
+    expect(screen.getByLabelText('Prénom').props.value).toBe(' Marie ');
   });
 
   it('shows a saving failure in a snack bar and keeps what was typed', async () => {
@@ -127,16 +127,16 @@ describe('ProfileScreen', () => {
       'profiles.update': () => ({ error: { message: 'permission denied', code: '42501' } }),
     });
     await loaded();
-    await type('Prenom', 'Irene');
+    await type('Prénom', 'Irene');
     await press('Enregistrer');
     expect(lastSnack()).toBe('Enregistrement impossible. Reessayez.');
-    expect(screen.getByLabelText('Prenom').props.value).toBe('Irene');
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Irene');
   });
 
   it('shows a loading failure with a retry that loads again', async () => {
     const backend = showProfile(null);
     expect(await screen.findByText('Impossible de charger votre profil.')).toBeTruthy();
-    await press('Reessayer');
+    await press('Réessayer');
     await waitFor(() => expect(backend.methods()).toEqual(['profiles.select', 'profiles.select']));
   });
 
@@ -152,13 +152,13 @@ describe('ProfileScreen', () => {
       },
     });
     await loaded();
-    await press('Se deconnecter');
+    await press('Se déconnecter');
     expect(screen.getByText('Vous devrez vous reconnecter pour utiliser Velmio.')).toBeTruthy();
     await press('Annuler');
     expect(order).toEqual([]);
-    await press('Se deconnecter');
-    expect(screen.getAllByRole('button', { name: 'Se deconnecter' })).toHaveLength(2);
-    await press('Se deconnecter');
+    await press('Se déconnecter');
+    expect(screen.getAllByRole('button', { name: 'Se déconnecter' })).toHaveLength(2);
+    await press('Se déconnecter');
     await waitFor(() => expect(screen.getByText('landed on /welcome')).toBeTruthy());
     expect(order).toEqual(['lock off', 'sign out']);
     expect(backend.methods()).toContain('signOut');

@@ -72,16 +72,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
     dismissKeyboard();
     if (saving || !validate()) return;
     const ok = await controller.save(fullName, phone.e164 ?? '');
-    if (ok && mounted.current) showSnack('Profil enregistre.');
+    if (ok && mounted.current) showSnack('Profil enregistré.');
   };
 
   const signOut = async () => {
     const confirmed = await showDialog({
-      title: 'Se deconnecter ?',
+      title: 'Se déconnecter ?',
       message: 'Vous devrez vous reconnecter pour utiliser Velmio.',
       actions: [
         { label: 'Annuler', value: false },
-        { label: 'Se deconnecter', value: true, destructive: true },
+        { label: 'Se déconnecter', value: true, destructive: true },
       ],
     });
     if (!confirmed || !mounted.current) return;
@@ -105,7 +105,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         accessibilityLabel={`Initiales ${profile.initials}`}
       />
       <FormTextField
-        label="Prenom"
+        label="Prénom"
         icon="account-outline"
         value={fullName}
         onChangeText={setFullName}
@@ -118,12 +118,12 @@ function ProfileForm({ profile }: { profile: Profile }) {
       {profile.phoneVerified ? (
         <View style={styles.verified}>
           <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.success} />
-          <Text style={styles.verifiedText}>Numero verifie</Text>
+          <Text style={styles.verifiedText}>Numéro vérifié</Text>
         </View>
       ) : (
         <View style={styles.start}>
           <LinkButton
-            label="Verifier mon numero"
+            label="Vérifier mon numéro"
             icon="message-text-outline"
             onPress={() =>
               router.push(
@@ -136,13 +136,13 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <MainButton label="Enregistrer" busy={saving} onPress={save} />
       <WideButton
         mode="outlined"
-        label="Proches que je protege"
+        label="Proches que je protège"
         icon="heart-outline"
         onPress={() => router.push(Routes.protected)}
       />
       <WideButton
         mode="outlined"
-        label="Mes donnees et confidentialite"
+        label="Mes données et confidentialité"
         icon="shield-lock-outline"
         onPress={() => router.push(Routes.privacy)}
       />
@@ -158,7 +158,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       ) : null}
       <View style={styles.start}>
         <LinkButton
-          label="Se deconnecter"
+          label="Se déconnecter"
           icon="logout"
           color={AppColors.error}
           onPress={signOut}
