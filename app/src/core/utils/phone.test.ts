@@ -12,7 +12,7 @@ describe('Phone.toE164 and Phone.validate', () => {
     ${'+33 6 12 34 56 78'} | ${'FR'} | ${'+33612345678'}  | ${'"+" form'}
     ${'06.12.34.56.78'}    | ${'FR'} | ${'+33612345678'}  | ${'dots'}
     ${'(06) 12-34/56 78'}  | ${'FR'} | ${'+33612345678'}  | ${'brackets, dashes, slashes'}
-    ${'0692 12 34 56'}     | ${'FR'} | ${'+262692123456'} | ${'Reunion mobile, France selected'}
+    ${'0692 12 34 56'}     | ${'FR'} | ${'+262692123456'} | ${'Réunion mobile, France selected'}
     ${'0690 12 34 56'}     | ${'FR'} | ${'+590690123456'} | ${'Guadeloupe mobile, France selected'}
     ${'+32 470 12 34 56'}  | ${'FR'} | ${'+32470123456'}  | ${'"+" carries the country'}
     ${'0470 12 34 56'}     | ${'BE'} | ${'+32470123456'}  | ${'Belgian national form'}
@@ -32,11 +32,11 @@ describe('Phone.toE164 and Phone.validate', () => {
 
   it.each`
     text               | iso     | message
-    ${''}              | ${'FR'} | ${'Le numero de telephone est obligatoire.'}
-    ${'  '}            | ${'BE'} | ${'Le numero de telephone est obligatoire.'}
-    ${null}            | ${'FR'} | ${'Le numero de telephone est obligatoire.'}
-    ${'06 12 34 56 7'} | ${'FR'} | ${'Numero invalide pour France. Verifiez-le ou changez de pays.'}
-    ${'0612'}          | ${'RE'} | ${'Numero invalide pour La Reunion. Verifiez-le ou changez de pays.'}
+    ${''}              | ${'FR'} | ${'Le numéro de téléphone est obligatoire.'}
+    ${'  '}            | ${'BE'} | ${'Le numéro de téléphone est obligatoire.'}
+    ${null}            | ${'FR'} | ${'Le numéro de téléphone est obligatoire.'}
+    ${'06 12 34 56 7'} | ${'FR'} | ${'Numéro invalide pour France. Vérifiez-le ou changez de pays.'}
+    ${'0612'}          | ${'RE'} | ${'Numéro invalide pour La Réunion. Vérifiez-le ou changez de pays.'}
   `('validate("$text", $iso) says "$message"', ({ text, iso, message }) => {
     expect(Phone.validate(text, country(iso))).toBe(message);
   });
@@ -54,6 +54,16 @@ describe('Phone.pretty', () => {
     ${'+32470123456'} | ${'FR'} | ${'+32 470 12 34 56'}
   `('$text gives $pretty', ({ text, iso, pretty }) => {
     expect(Phone.pretty(Phone.parse(text, country(iso))!)).toBe(pretty);
+  });
+
+  it.each`
+    stored            | shown
+    ${'+33612345678'} | ${'+33 6 12 34 56 78'}
+    ${'+32470123456'} | ${'+32 470 12 34 56'}
+    ${'+3361'}        | ${'+3361'}
+    ${'inconnu'}      | ${'inconnu'}
+  `('a stored $stored is shown as $shown', ({ stored, shown }) => {
+    expect(Phone.display(stored)).toBe(shown);
   });
 });
 

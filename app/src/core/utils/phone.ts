@@ -77,9 +77,9 @@ export const Phone = {
 
   /** A French error message, or null when the text is a valid number for that country. */
   validate(text: string | null | undefined, country: PhoneCountry): string | null {
-    if ((text ?? '').trim() === '') return 'Le numero de telephone est obligatoire.';
+    if ((text ?? '').trim() === '') return 'Le numéro de téléphone est obligatoire.';
     if (!Phone.parse(text, country))
-      return `Numero invalide pour ${country.name}. Verifiez-le ou changez de pays.`;
+      return `Numéro invalide pour ${country.name}. Vérifiez-le ou changez de pays.`;
     return null;
   },
 
@@ -92,6 +92,12 @@ export const Phone = {
   /** "+33 6 12 34 56 78". */
   pretty(number: PhoneNumber): string {
     return `+${number.countryCallingCode} ${formattedNsn(number)}`;
+  },
+
+  /** A stored E.164 number as people read it ("+33 6 12 34 56 78"); the text unchanged when it does not parse. */
+  display(e164: string): string {
+    const parsed = parsePhoneNumberFromString(e164.trim());
+    return parsed?.isValid() ? Phone.pretty(parsed) : e164;
   },
 
   /** The list's entry for the device's region, France when the region is not in the list. */

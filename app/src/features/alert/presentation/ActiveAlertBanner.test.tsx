@@ -12,6 +12,7 @@ import {
 } from '@/features/alert/testing/alertTestKit';
 
 import { ActiveAlertBanner } from './ActiveAlertBanner';
+import { showSosFlow } from './showSosFlow';
 
 const runningAlert = (over: object = {}) => ({
   alert_id: 'a1',
@@ -118,6 +119,32 @@ describe('active alert banner', () => {
     expect(shownSnack()).toBe('Alerte terminée : vos proches sont prévenus.');
     expect(polled()).toBe(2);
     expect(screen.queryByTestId('active-alert-banner')).toBeNull();
+  });
+
+  it('appears at once after an alert is sent, without waiting for the next poll', async () => {
+    const backend = fakeAlertBackend({
+      procedures: { my_active_alert: polls({ data: null }, { data: runningAlert() }) },
+      functions: {
+        'trigger-alert': () => ({
+          data: {
+            alert_id: 'a1',
+            notifications: { attempted: 1, sent: 1, failed: 0 },
+            community: { notified: 0 },
+            unreached: [],
+          },
+        }),
+      },
+    });
+    setUpApp(backend.client);
+    renderApp(ActiveAlertBanner);
+    await settle();
+    expect(screen.queryByTestId('active-alert-banner')).toBeNull();
+    await act(async () => void showSosFlow());
+    await act(async () => fireEvent.press(screen.getByText('Envoyer maintenant')));
+    await settle();
+    expect(backend.named('trigger-alert')).toHaveLength(1);
+    expect(backend.named('rpc:my_active_alert')).toHaveLength(2);
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   it('disables both buttons while ending, and keeps the banner when ending fails', async () => {

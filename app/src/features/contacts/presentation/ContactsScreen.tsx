@@ -4,13 +4,14 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme, MinTouchTarget } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { useMountedRef } from '@/core/ui/screenHooks';
-import { showSnack } from '@/core/ui/snackbar';
+import { showSnack, snackAtom } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { failureMessage } from '@/core/utils/operationState';
+import { Phone } from '@/core/utils/phone';
 import { alertRepositoryProvider } from '@/features/alert/data/AlertRepository';
 import { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
 import { contactsControllerProvider } from '@/features/contacts/application/ContactsController';
@@ -56,6 +57,8 @@ export const ContactsTexts = {
 } as const;
 
 const FAB_ROOM = 96;
+/** Height a snack bar takes at the bottom of the screen, its margin included. */
+const SNACK_ROOM = 64;
 
 /** The editor over the list: for a new contact (`contact` null) or one of the list. */
 type EditorPage = { readonly contact: EmergencyContact | null };
@@ -86,10 +89,8 @@ function ContactTile(props: {
       <View style={styles.tile}>
         <Avatar contact={contact} rank={index + 1} />
         <View style={styles.tileBody}>
-          <Text style={styles.name} numberOfLines={1}>
-            {contact.name}
-          </Text>
-          <Text style={styles.phone}>{contact.phone}</Text>
+          <Text style={styles.name}>{contact.name}</Text>
+          <Text style={styles.phone}>{Phone.display(contact.phone)}</Text>
           <View style={styles.channels}>
             <MaterialCommunityIcons
               name={channels ? 'bell-ring-outline' : 'bell-off-outline'}
@@ -120,6 +121,7 @@ function ContactTile(props: {
           <Tooltip title={ContactsTexts.edit}>
             <IconButton
               icon="pencil-outline"
+              style={styles.touch}
               accessibilityLabel={`${ContactsTexts.edit} ${contact.name}`}
               onPress={props.onEdit}
             />
@@ -127,6 +129,7 @@ function ContactTile(props: {
           <Tooltip title={ContactsTexts.remove}>
             <IconButton
               icon="delete-outline"
+              style={styles.touch}
               iconColor={AppColors.error}
               accessibilityLabel={`${ContactsTexts.remove} ${contact.name}`}
               onPress={props.onDelete}
@@ -181,6 +184,8 @@ export function ContactsScreen() {
   const [editor, setEditor] = useState<EditorPage | null>(null);
   const [testing, setTesting] = useState(false);
   const shown = useMountedRef();
+  // A snack bar lifts the floating button rather than covering it.
+  const snackShown = useAtomValue(snackAtom) !== null;
   // The editor shows the controller's failures itself while it is open.
   useControllerErrorSnacks(editor === null);
 
@@ -282,7 +287,7 @@ export function ContactsScreen() {
           <FAB
             icon="account-plus"
             label={ContactsTexts.add}
-            style={styles.fab}
+            style={[styles.fab, snackShown ? styles.fabOverSnack : null]}
             onPress={() => openEditor(null)}
           />
         ) : null}
@@ -296,7 +301,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 8 },
   tileBody: { flex: 1, gap: 2 },
   avatar: {
     width: 44,
@@ -329,7 +334,7 @@ const styles = StyleSheet.create({
   noChannel: { color: AppColors.warning, fontSize: 13, fontWeight: '600' },
   warning: { color: AppColors.warning, fontSize: 13, marginTop: 4 },
   invite: { alignSelf: 'flex-start', marginLeft: -8 },
-  trailing: { flexDirection: 'row' },
+  trailing: { flexDirection: 'column' },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -351,4 +356,6 @@ const styles = StyleSheet.create({
   emptyTitle: { fontWeight: '700', color: AppColors.appBarText },
   emptyBody: { textAlign: 'center', color: AppColors.textSecondary, lineHeight: 20 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primaryTint },
+  fabOverSnack: { bottom: 24 + SNACK_ROOM },
+  touch: { width: MinTouchTarget, height: MinTouchTarget, margin: 0 },
 });

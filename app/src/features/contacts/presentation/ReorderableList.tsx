@@ -1,6 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MinTouchTarget } from '@/core/theme/AppTheme';
+
 import { listFrame, type ReorderableListProps } from './reorderableListTypes';
 
 /**
@@ -21,14 +23,16 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
           <View style={styles.moves}>
             <IconButton
               icon="chevron-up"
-              size={20}
+              size={24}
+              style={styles.touch}
               accessibilityLabel="Monter"
               disabled={index === 0}
               onPress={() => onMove(index, index - 1)}
             />
             <IconButton
               icon="chevron-down"
-              size={20}
+              size={24}
+              style={styles.touch}
               accessibilityLabel="Descendre"
               disabled={index === items.length - 1}
               onPress={() => onMove(index, index + 1)}
@@ -40,4 +44,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
   );
 }
 
-const styles = StyleSheet.create({ moves: { justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  moves: { justifyContent: 'center' },
+  touch: { width: MinTouchTarget, height: MinTouchTarget, margin: 0 },
+});

@@ -2,7 +2,7 @@
 export interface ProtectionStatus {
   readonly title: string;
   readonly line: string;
-  readonly tone: 'amber' | 'green';
+  readonly tone: 'amber' | 'green' | 'neutral';
   readonly icon: 'shield' | 'checkedShield';
 }
 
@@ -15,7 +15,15 @@ export interface CountableContact {
 /** A contact can be warned when at least one channel reaches them. */
 export const isReachable = (c: CountableContact) => c.sendSms || c.makeCall || c.isAppUser;
 
-/** `contacts` is null while the list loads or after it failed: counted as no contact. */
+/** Shown while the contact list loads: neither a warning nor a promise. */
+export const PROTECTION_LOADING: ProtectionStatus = {
+  title: 'Protection',
+  line: 'Chargement de vos contacts…',
+  tone: 'neutral',
+  icon: 'shield',
+};
+
+/** `contacts` is null after the list failed to load: counted as no contact. */
 export function protectionStatus(contacts: readonly CountableContact[] | null): ProtectionStatus {
   const total = contacts?.length ?? 0;
   const reachable = contacts?.filter(isReachable).length ?? 0;

@@ -92,6 +92,15 @@ describe('HomeScreen', () => {
   });
 
   it.each([
+    ['while the contacts load', never, 'Chargement de vos contacts…'],
+    ['when they failed to load', () => ({ error: functionError(500) }), 'Configuration à terminer'],
+  ])('protection card %s', async (_label, contacts, line) => {
+    await showHome({ contacts });
+    expect(screen.getByText(line)).toBeTruthy();
+    if (contacts === never) expect(screen.queryByText('Configuration à terminer')).toBeNull();
+  });
+
+  it.each([
     ['"Ajouter un contact" opens the contacts', 'Ajouter un contact', true],
     ['"Plus tard" only closes it', 'Plus tard', false],
   ])('without contacts, SOS asks to add one first: %s', async (_label, button, opensContacts) => {

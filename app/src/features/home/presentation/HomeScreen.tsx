@@ -17,7 +17,12 @@ import { ActiveAlertBanner } from '@/features/alert/presentation/ActiveAlertBann
 import { showSosFlow } from '@/features/alert/presentation/showSosFlow';
 import { myContactsProvider } from '@/features/contacts/application/providers';
 import { homeSeams } from '@/features/home/application/homeSeams';
-import { greetingFirstName, protectionStatus } from '@/features/home/domain/protectionStatus';
+import {
+  greetingFirstName,
+  PROTECTION_LOADING,
+  protectionStatus,
+  type ProtectionStatus,
+} from '@/features/home/domain/protectionStatus';
 import { myProfileProvider } from '@/features/profile/application/providers';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -163,11 +168,19 @@ export function HomeScreen() {
   );
 }
 
+const toneColors: Record<ProtectionStatus['tone'], { color: string; tint: string }> = {
+  green: { color: AppColors.success, tint: AppColors.successTint },
+  amber: { color: AppColors.warning, tint: AppColors.warningTint },
+  neutral: { color: AppColors.textMuted, tint: AppColors.surfaceMuted },
+};
+
 function ProtectionStatusCard() {
   const contacts = useAtomValue(myContactsProvider);
-  const status = protectionStatus(contacts.isSuccess ? contacts.data : null);
-  const green = status.tone === 'green';
-  const color = green ? AppColors.success : AppColors.warning;
+  const status =
+    contacts.isSuccess || contacts.isError
+      ? protectionStatus(contacts.isSuccess ? contacts.data : null)
+      : PROTECTION_LOADING;
+  const { color, tint } = toneColors[status.tone];
   return (
     <Pressable
       accessibilityRole="button"
@@ -176,10 +189,7 @@ function ProtectionStatusCard() {
       style={[styles.card, styles.row]}
     >
       <View
-        style={[
-          styles.square,
-          { backgroundColor: green ? AppColors.successTint : AppColors.warningTint },
-        ]}
+        style={[styles.square, { backgroundColor: tint }]}
       >
         <MaterialCommunityIcons
           name={status.icon === 'checkedShield' ? 'shield-check' : 'shield-outline'}
