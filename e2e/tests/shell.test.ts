@@ -24,7 +24,7 @@ describe('application shell in Chromium', () => {
       'Une alerte en un geste',
       "Déclenchez l'aide sans regarder ni toucher l'écran.",
       'Votre position partagée',
-      "Vos proches recoivent un SMS avec votre position au moment de l'alerte.",
+      "Vos proches reçoivent un SMS avec votre position au moment de l'alerte.",
       'Vos données protégées',
       'Chiffrement, accès strict, conformité RGPD.',
     ]) {

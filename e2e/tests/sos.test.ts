@@ -213,7 +213,8 @@ describe('SOS in Chromium', () => {
       );
       assert.ok(sms, 'no SMS for the alert without position');
       assert.doesNotMatch(sms.text, /maps\.google\.com/);
-      await page.getByRole('button', { name: 'Je suis en sécurité' }).click();
+      // The sheet's button: the home banner under it already shows the running alert.
+      await page.getByRole('button', { name: 'Je suis en sécurité' }).last().click();
       await page
         .getByText('Alerte terminée : vos proches sont prévenus.', { exact: true })
         .waitFor();

@@ -1,6 +1,5 @@
-import { View } from 'react-native';
+import { NotFoundScreen } from '@/core/shell/NotFoundScreen';
 
-/** An address that matches no route shows an empty page (Back returns to the previous one). */
 export default function NotFound() {
-  return <View style={{ flex: 1 }} />;
+  return <NotFoundScreen />;
 }

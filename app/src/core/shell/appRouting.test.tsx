@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 import SplashRoute from '@/app/index';
 import WelcomeRoute from '@/app/welcome';
@@ -48,6 +49,7 @@ function routeTree() {
   }
   tree.index = SplashRoute;
   tree.welcome = WelcomeRoute;
+  tree['+not-found'] = NotFoundRoute;
   return tree;
 }
 
@@ -106,6 +108,16 @@ describe('start-up', () => {
         /^Foreground service init\/rearm failed: Error: no foreground service on this device\n/,
       ),
     ]);
+  });
+});
+
+describe('an unknown address', () => {
+  it('says the page does not exist and leads back home', async () => {
+    const { view } = await startApp('/nulle-part', { signedIn: true });
+    expect(screen.getByText('Page introuvable')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText("Revenir à l'accueil")));
+    await elapse(SPLASH_DELAY_MS + 50);
+    expect(view.getPathname()).toBe('/home');
   });
 });
 

@@ -34,7 +34,8 @@ interface Text {
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return ['testing', 'platform'].includes(entry.name) ? [] : sourceFiles(path);
+    if (entry.isDirectory())
+      return ['testing', 'platform'].includes(entry.name) ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
@@ -50,7 +51,12 @@ function isForDevelopers(node: ts.Node): boolean {
 }
 
 function textsOf(path: string): Text[] {
-  const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+  const source = ts.createSourceFile(
+    path,
+    readFileSync(path, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
   const found: Text[] = [];
   const visit = (node: ts.Node) => {
     const isText =

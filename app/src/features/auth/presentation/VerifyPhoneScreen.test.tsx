@@ -102,12 +102,15 @@ describe('VerifyPhoneScreen', () => {
     answer({});
   });
 
-  it('without a number to verify, says so and sends nothing', async () => {
+  it('without a number to verify, says so, offers no sending and sends nothing', async () => {
     const backend = fakeBackend();
     setBackend(backend.client, testSession);
     renderScreen('verify-phone', VerifyPhoneScreen, '/verify-phone');
-    await sendCode();
-    expect(lastSnack()).toBe('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.');
+    expect(
+      screen.getByText('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/au {2}pour/)).toBeNull();
+    expect(screen.queryByText('Recevoir le code par SMS')).toBeNull();
     expect(backend.calls).toEqual([]);
   });
 

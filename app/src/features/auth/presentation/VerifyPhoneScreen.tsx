@@ -24,6 +24,8 @@ export function codeInput(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
 
+const NO_NUMBER = 'Aucun numéro à vérifier. Ajoutez-le depuis votre profil.';
+
 export function VerifyPhoneScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ phone?: string | string[] }>();
@@ -33,13 +35,10 @@ export function VerifyPhoneScreen() {
   const mounted = useMountedRef();
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  const hasNumber = phone.trim() !== '';
 
   const send = async () => {
     dismissKeyboard();
-    if (phone.trim() === '') {
-      showSnack('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.');
-      return;
-    }
     const ok = await auth.sendPhoneOtp(phone);
     if (!ok || !mounted.current) return;
     setCodeSent(true);
@@ -68,9 +67,11 @@ export function VerifyPhoneScreen() {
           />
         </View>
         <Text variant="bodyLarge" style={styles.lead}>
-          {codeSent
-            ? `Saisissez le code envoyé au ${phone}.`
-            : `Nous allons envoyer un code par SMS au ${phone} pour vérifier votre numéro.`}
+          {!hasNumber
+            ? NO_NUMBER
+            : codeSent
+              ? `Saisissez le code envoyé au ${phone}.`
+              : `Nous allons envoyer un code par SMS au ${phone} pour vérifier votre numéro.`}
         </Text>
         <View style={styles.info}>
           <MaterialCommunityIcons
@@ -100,11 +101,13 @@ export function VerifyPhoneScreen() {
             onSubmitEditing={verify}
           />
         ) : null}
-        <MainButton
-          label={codeSent ? 'Vérifier' : 'Recevoir le code par SMS'}
-          busy={busy}
-          onPress={codeSent ? verify : send}
-        />
+        {hasNumber ? (
+          <MainButton
+            label={codeSent ? 'Vérifier' : 'Recevoir le code par SMS'}
+            busy={busy}
+            onPress={codeSent ? verify : send}
+          />
+        ) : null}
         {codeSent ? <LinkButton label="Renvoyer le code" onPress={send} disabled={busy} /> : null}
         <LinkButton
           label="Continuer sans vérifier maintenant"

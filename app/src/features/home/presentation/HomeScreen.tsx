@@ -188,9 +188,7 @@ function ProtectionStatusCard() {
       onPress={() => router.push(Routes.contacts)}
       style={[styles.card, styles.row]}
     >
-      <View
-        style={[styles.square, { backgroundColor: tint }]}
-      >
+      <View style={[styles.square, { backgroundColor: tint }]}>
         <MaterialCommunityIcons
           name={status.icon === 'checkedShield' ? 'shield-check' : 'shield-outline'}
           size={24}
