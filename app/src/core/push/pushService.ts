@@ -64,7 +64,7 @@ export const APP_VERSION = '1.5.7+26';
 
 class TimeoutError extends Error {
   constructor(what: string) {
-    super(`${what} : délai dépassé`);
+    super(`${what} : délai dépassé`);
     this.name = 'TimeoutError';
   }
 }

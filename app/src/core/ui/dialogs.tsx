@@ -1,5 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { store } from '@/core/store';
@@ -122,6 +123,16 @@ export function closeAllModals(): void {
 /** Draws the open dialogs and sheets; mounted once at the root. */
 export function ModalHost() {
   const stack = useAtomValue(modalStackAtom);
+  const top = stack.at(-1);
+  // In the browser, Escape closes the dialog or sheet on top, as tapping outside it does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !top?.dismissable || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') top.close(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
   return (
     <Portal>
       {stack.map((entry) => {

@@ -69,6 +69,20 @@ describe('the invite sheet', () => {
     expect(screen.queryByText('Envoyer par SMS')).toBeNull();
   });
 
+  it('closes with its "Fermer" button, the code shown or not', async () => {
+    const { state } = fakeContactsBackend();
+    await openSheet();
+    await screen.findByText('ABCD-2341');
+    await press('Fermer');
+    expect(sheetOpen()).toBe(false);
+
+    state.fail.invite = new CircleFailure('Invitation indisponible.');
+    await press('Ouvrir');
+    await screen.findByText('Invitation indisponible.');
+    await press('Fermer');
+    expect(sheetOpen()).toBe(false);
+  });
+
   it('copies the invitation message', async () => {
     fakeContactsBackend();
     await openSheet();

@@ -18,6 +18,7 @@ import { platformProvider } from '@/platform';
 
 export const InviteTexts = {
   unavailable: 'Invitation indisponible.',
+  close: 'Fermer',
   codeCaption: "Code d'invitation",
   copy: 'Copier le message',
   copied: "Message d'invitation copié.",
@@ -78,6 +79,14 @@ function SendButton(props: {
   );
 }
 
+function CloseButton({ close }: { readonly close: CloseModal<void> }) {
+  return (
+    <Button mode="text" onPress={() => close()} labelStyle={AppTheme.styles.textButtonLabel}>
+      {InviteTexts.close}
+    </Button>
+  );
+}
+
 function InviteSheet({
   contact,
   close,
@@ -99,6 +108,7 @@ function InviteSheet({
         ) : (
           <Text style={styles.centred}>{loaded.message || InviteTexts.unavailable}</Text>
         )}
+        <CloseButton close={close} />
       </View>
     );
   }
@@ -151,6 +161,7 @@ function InviteSheet({
       />
       {sendError ? <Text style={styles.error}>{sendError}</Text> : null}
       <Text style={styles.footnote}>{InviteTexts.footnote}</Text>
+      <CloseButton close={close} />
     </ScrollView>
   );
 }
