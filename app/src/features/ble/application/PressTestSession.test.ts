@@ -74,6 +74,28 @@ describe('the pairing test on recorded devices', () => {
     expect(t.session.log).toContain("Connecté — 1 signal(aux) à l'écoute, 1 en échec");
   });
 
+  it('a connected button with nothing to listen to keeps being heard through its advertisements', async () => {
+    const button = {
+      ...traces.advertisingButton,
+      gatt: {
+        services: [
+          { uuid: '180a', characteristics: [{ uuid: '2a29', properties: { read: true } }] },
+        ],
+        notifications: [],
+      },
+    };
+    const t = testOf(button);
+    await t.clock.advance(2_000);
+    expect([t.session.connected, t.session.listeningCount, t.session.status]).toEqual([
+      true,
+      0,
+      BleTexts.test.connectedNoGatt,
+    ]);
+    await t.clock.advance(traces.advertisingButton.presses[2]! + 500 - 2_000);
+    expect(t.session.succeeded).toBe(true);
+    expect(t.session.signature).toEqual({ path: 'broadcast' });
+  });
+
   it('a button that never advertises is tried over GATT after 6 s', async () => {
     const t = testOf({ ...traces.gattButton, frames: [] });
     await t.clock.advance(5_999);
