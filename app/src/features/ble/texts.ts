@@ -22,7 +22,7 @@ export const BleTexts = {
     recheck: 'Revérifier',
   },
   wake: {
-    title: "Le voyant indique l'état de chaque bouton",
+    title: "Le voyant montre l'état de chaque bouton",
     text: "Vert = réveillé et prêt. Gris = en veille\u00a0: c'est normal au repos, le bouton se réveille à l'appui. L'app les rappelle toute seule régulièrement.",
     tooltip: 'Réveiller les boutons maintenant',
   },
