@@ -19,13 +19,17 @@ self.addEventListener('push', (event) => {
   const data = message && typeof message.data === 'object' && message.data ? message.data : {};
   event.waitUntil(
     (async () => {
-      await self.registration.showNotification(message.title || 'Velmio', {
-        body: message.body || '',
-        data,
-        tag: data.alert_id || undefined,
-        requireInteraction: true,
-        icon: '/favicon.png',
-      });
+      try {
+        await self.registration.showNotification(message.title || 'Velmio', {
+          body: message.body || '',
+          data,
+          tag: data.alert_id || undefined,
+          requireInteraction: true,
+          icon: '/favicon.png',
+        });
+      } catch {
+        // Notifications refused: the open page is still told.
+      }
       for (const client of await windows()) {
         if (client.visibilityState === 'visible') {
           client.postMessage({ velmio: 'push-received', data });

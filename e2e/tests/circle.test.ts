@@ -102,4 +102,39 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await a.context.close();
     await b.context.close();
   });
+
+  it('a Web Push delivered to the service worker is shown and opens the alert it names', async () => {
+    const { browser, server } = suite;
+    const user = await signUpUser(server, 'Chloé Bernard');
+    const { context, page, errors } = await openPage(browser, server);
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await storeSessionInPage(page, server, user);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${server.url}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.goto('/home');
+    const registrationId = await registration;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // What the server sends through a push service, handed straight to the worker.
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId,
+      data: JSON.stringify({
+        title: 'Alerte de Alice Martin',
+        body: "Alice a besoin d'aide. Touchez pour voir sa position.",
+        data: { alert_id: 'not-for-you', type: 'alert' },
+      }),
+    });
+    await waitForPath(page, '/received-alert');
+    assert.equal(new URL(page.url()).searchParams.get('id'), 'not-for-you');
+    await page.getByText(/^Cette alerte n'est plus disponible/).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
