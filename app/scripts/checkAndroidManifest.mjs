@@ -1,5 +1,6 @@
 // Runs after the offline prebuild: the generated manifest must declare the hands-free triggers'
-// foreground service with every kind it may run as, and the permissions it needs.
+// foreground service with every kind it may run as, and the permissions it needs; the push
+// channel and the invitation App Link.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -34,8 +35,21 @@ for (const permission of plugin.PERMISSIONS) {
     problems.push(`permission ${permission} is missing`);
   }
 }
+// Push: alerts land on the high-importance channel the server names; invitation links open the app.
+if (!/default_notification_channel_id" android:value="velmio_alerts"/.test(manifest)) {
+  problems.push('the alerts notification channel is not the default one');
+}
+if (
+  !/<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?android:pathPrefix="\/invitation"/.test(
+    manifest,
+  )
+) {
+  problems.push('invitation links do not open the app');
+}
 if (problems.length > 0) {
   console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log('Android manifest: hands-free triggers service and permissions declared.');
+console.log(
+  'Android manifest: hands-free triggers service and permissions, push channel and invitation link declared.',
+);
