@@ -18,3 +18,7 @@ jest.mock('react-native-ble-manager', () => ({
   BleScanMode: { LowPower: 0, Balanced: 1, LowLatency: 2 },
   ConnectionPriority: { balanced: 0, high: 1, low: 2 },
 }));
+
+// Push messaging has no phone under jest: tests drive the fake push adapter instead. The real
+// module would warn at import that remote notifications need a development build.
+jest.mock('expo-notifications', () => ({}));
