@@ -123,6 +123,17 @@ describe('push devices', () => {
     assert.equal(rows.length, 0);
   });
 
+  test('an account keeps its 10 latest devices', async () => {
+    const a = await newUser('Alice');
+    for (let i = 1; i <= 12; i++) {
+      await rpc(a, 'register_push_token', { p_token: `tok-many-${i}`, p_platform: 'android' });
+    }
+    assert.equal(await rpc(a, 'my_push_devices'), 10);
+    const kept = await devicesOf(a.userId);
+    assert.ok(!kept.includes('tok-many-1') && !kept.includes('tok-many-2'));
+    assert.ok(kept.includes('tok-many-12'));
+  });
+
   test('registration reports keep the detail cut to 480 characters and only the 20 latest', async () => {
     const a = await newUser('Alice');
     const report = (step: string, detail: string | null) =>
