@@ -56,6 +56,12 @@ function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, i) => byte === b[i]);
+}
+
 class WebPushMessaging implements PushMessaging {
   readonly platform = 'web' as const;
   private _registration: ServiceWorkerRegistration | null = null;
@@ -107,17 +113,21 @@ class WebPushMessaging implements PushMessaging {
     if (this._dev) return this._devToken();
     const registration = this._registration;
     if (!registration) return '';
+    const res = await fetch(`${this._backend}/push/v1/web-key`);
+    if (!res.ok) throw new Error(`clé Web Push indisponible (HTTP ${res.status})`);
+    const { public_key: key } = (await res.json()) as { public_key?: unknown };
+    if (typeof key !== 'string') throw new Error('clé Web Push illisible');
+    const serverKey = base64UrlToBytes(key);
     let subscription = await registration.pushManager.getSubscription();
-    if (!subscription) {
-      const res = await fetch(`${this._backend}/push/v1/web-key`);
-      if (!res.ok) throw new Error(`clé Web Push indisponible (HTTP ${res.status})`);
-      const { public_key: key } = (await res.json()) as { public_key?: unknown };
-      if (typeof key !== 'string') throw new Error('clé Web Push illisible');
-      subscription = await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: base64UrlToBytes(key),
-      });
+    // A subscription made for another server key (the server's keys changed) receives nothing.
+    if (subscription && !sameBytes(subscription.options.applicationServerKey, serverKey)) {
+      await subscription.unsubscribe();
+      subscription = null;
     }
+    subscription ??= await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: serverKey,
+    });
     return JSON.stringify(subscription.toJSON());
   }
 
