@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { KeywordsScreen } from '@/features/keywords/presentation/KeywordsScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Mots-clés vocaux" />;
+  return <KeywordsScreen />;
 }

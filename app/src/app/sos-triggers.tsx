@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { SosTriggersScreen } from '@/features/sos_triggers/presentation/SosTriggersScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Déclencheurs SOS" />;
+  return <SosTriggersScreen />;
 }

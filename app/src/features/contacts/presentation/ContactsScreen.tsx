@@ -6,6 +6,7 @@ import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-nati
 
 import { AppColors, AppTheme, MinTouchTarget } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
+import { EmptyState } from '@/core/ui/EmptyState';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack, snackAtom } from '@/core/ui/snackbar';
@@ -153,25 +154,14 @@ function PriorityHint() {
 
 function EmptyView({ onAdd }: { readonly onAdd: () => void }) {
   return (
-    <View style={styles.empty}>
-      <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="contacts-outline" size={44} color={AppColors.primaryLight} />
-      </View>
-      <Text variant="titleMedium" style={styles.emptyTitle}>
-        {ContactsTexts.emptyTitle}
-      </Text>
-      <Text style={styles.emptyBody}>{ContactsTexts.emptyBody}</Text>
-      <Button
-        mode="contained"
-        icon="account-plus"
-        onPress={onAdd}
-        style={AppTheme.styles.wideButton}
-        contentStyle={AppTheme.styles.wideButtonContent}
-        labelStyle={AppTheme.styles.wideButtonLabel}
-      >
-        {ContactsTexts.emptyAction}
-      </Button>
-    </View>
+    <EmptyState
+      icon="contacts-outline"
+      title={ContactsTexts.emptyTitle}
+      body={ContactsTexts.emptyBody}
+      action={ContactsTexts.emptyAction}
+      actionIcon="account-plus"
+      onAction={onAdd}
+    />
   );
 }
 
@@ -344,17 +334,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   hintText: { flex: 1, color: AppColors.appBarText, fontSize: 13 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
-  emptyIcon: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: AppColors.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyTitle: { fontWeight: '700', color: AppColors.appBarText },
-  emptyBody: { textAlign: 'center', color: AppColors.textSecondary, lineHeight: 20 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primaryTint },
   fabOverSnack: { bottom: 24 + SNACK_ROOM },
   touch: { width: MinTouchTarget, height: MinTouchTarget, margin: 0 },
