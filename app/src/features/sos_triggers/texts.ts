@@ -8,7 +8,7 @@ export const TriggersTexts = {
     'tant qu’un déclencheur est actif, Velmio surveille en arrière-plan (une notification permanente l’indique).',
   webNotice:
     'Les déclencheurs mains libres fonctionnent sur le téléphone Android, avec l’application Velmio. ' +
-    'Ici, tu peux préparer leurs réglages : ils sont enregistrés, mais rien n’est surveillé depuis ce navigateur.',
+    `Ici, tu peux préparer leurs réglages${nb}: ils sont enregistrés, mais rien n’est surveillé depuis ce navigateur.`,
   shakeTitle: 'Secouer le téléphone',
   shakeSubtitle: 'Secoue franchement 3 fois pour déclencher.',
   sensitivityHeading: 'Sensibilité de la secousse',

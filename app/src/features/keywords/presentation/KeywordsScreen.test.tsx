@@ -1,40 +1,52 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { store } from '@/core/store';
 import {
+  fakeBackend,
+  lastSnack,
   press,
   renderScreen,
-  lastSnack,
   setBackend,
+  testSession,
   type,
 } from '@/features/auth/presentation/screenTestKit';
-import { KeywordsTexts as T } from '@/features/keywords/texts';
-import { startRealServer, type RealServer } from '@/testing/realServer';
-import { testBackendClient } from '@/testing/testBackendClient';
+import { Keyword, KeywordsFailure } from '@/features/keywords/data/keyword';
+import { KeywordsRepository } from '@/features/keywords/data/KeywordsRepository';
+import { KeywordsMessages, KeywordsTexts as T } from '@/features/keywords/texts';
+import { platformProvider } from '@/platform';
+import { fakePlatform } from '@/platform/fakePlatform';
 
 import { KeywordsScreen } from './KeywordsScreen';
 
-jest.setTimeout(90_000);
-
-// Each change goes to the real server and back.
-const slow = { timeout: 10_000 };
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server?.stop());
-
-async function signIn() {
-  const client = testBackendClient(server.url, server.anonKey);
-  const { data, error } = await client.auth.signUp({
-    email: `keywords-${Date.now()}@example.fr`,
-    password: 'Velmio-test-2026!',
-    options: { data: { full_name: 'Dana' } },
+/**
+ * The keywords table in memory, behind the real repository's methods: words in the order added,
+ * a second copy of a word (whatever its case) refused as the backend does.
+ */
+function fakeKeywordsTable() {
+  const rows: Keyword[] = [];
+  let next = 1;
+  jest
+    .spyOn(KeywordsRepository.prototype, 'fetchMyKeywords')
+    .mockImplementation(async () => [...rows]);
+  jest.spyOn(KeywordsRepository.prototype, 'addKeyword').mockImplementation(async (word) => {
+    const trimmed = word.trim();
+    if (rows.some((r) => r.word.toLowerCase() === trimmed.toLowerCase())) {
+      throw new KeywordsFailure(KeywordsMessages.duplicate);
+    }
+    const row = new Keyword(String(next++), trimmed);
+    rows.push(row);
+    return row;
   });
-  expect(error).toBeNull();
-  setBackend(client, data.session);
+  jest.spyOn(KeywordsRepository.prototype, 'deleteKeyword').mockImplementation(async (id) => {
+    rows.splice(
+      rows.findIndex((r) => r.id === id),
+      1,
+    );
+  });
+  return rows;
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 async function addWord(text: string) {
   await press(T.add);
@@ -45,21 +57,23 @@ async function addWord(text: string) {
 
 describe('KeywordsScreen', () => {
   it('adds words in order, refuses a duplicate, checks the length, and deletes', async () => {
-    await signIn();
+    fakeKeywordsTable();
+    store.set(platformProvider, fakePlatform());
+    setBackend(fakeBackend().client, testSession);
     renderScreen('keywords', KeywordsScreen);
-    await screen.findByText(T.emptyTitle, {}, slow);
+    await screen.findByText(T.emptyTitle);
     expect(screen.getByText(T.header)).toBeTruthy();
 
     await addWord('  au secours  ');
-    await screen.findByText('au secours', {}, slow);
+    await screen.findByText('au secours');
     await addWord('alerte rouge');
-    await screen.findByText('alerte rouge', {}, slow);
+    await screen.findByText('alerte rouge');
     const words = () =>
       screen.getAllByText(/^(au secours|alerte rouge)$/).map((n) => n.props.children);
     expect(words()).toEqual(['au secours', 'alerte rouge']);
 
     await addWord('Au Secours');
-    await waitFor(() => expect(lastSnack()).toBe('Ce mot-clé existe déjà.'), slow);
+    await waitFor(() => expect(lastSnack()).toBe('Ce mot-clé existe déjà.'));
     expect(words()).toEqual(['au secours', 'alerte rouge']);
 
     await addWord(' a ');
@@ -72,14 +86,14 @@ describe('KeywordsScreen', () => {
     await press(`${T.remove} au secours`);
     await screen.findByText(T.removeTitle('au secours'));
     await press(T.remove);
-    await waitFor(() => expect(screen.queryByText('au secours')).toBeNull(), slow);
+    await waitFor(() => expect(screen.queryByText('au secours')).toBeNull());
     expect(screen.getByText('alerte rouge')).toBeTruthy();
   });
 
   it('shows the error view with the failure when signed out', async () => {
-    setBackend(testBackendClient(server.url, server.anonKey), null);
+    setBackend(fakeBackend({}, null).client, null);
     renderScreen('keywords', KeywordsScreen);
-    expect(await screen.findByText('Session expirée. Reconnectez-vous.', {}, slow)).toBeTruthy();
+    expect(await screen.findByText('Session expirée. Reconnectez-vous.')).toBeTruthy();
     expect(screen.queryByText(T.add)).toBeNull();
   });
 });
