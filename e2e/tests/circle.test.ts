@@ -68,6 +68,8 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page.goto(`/invitation/?code=${code}`);
     await waitForPath(b.page, '/join');
     await b.page.getByText(/^Alice Martin souhaite vous prévenir/).waitFor();
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await b.page.screenshot({ path: path.join(resultsDir, 'circle-join-preview.png') });
     await b.page.getByRole('button', { name: 'Accepter' }).click();
     await b.page.getByText('Vous recevrez les alertes de Alice Martin', { exact: true }).waitFor();
     await b.page.getByText(/^Si Alice Martin déclenche une alerte/).waitFor();
@@ -76,6 +78,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page.goto('/protected');
     await b.page.getByText('Ce téléphone reçoit les alertes', { exact: true }).waitFor();
     await b.page.getByText('Alice Martin', { exact: true }).waitFor();
+    await b.page.screenshot({ path: path.join(resultsDir, 'circle-protected.png') });
 
     // A raises an alert and watches the home screen's banner.
     await a.page.goto('/home');
@@ -90,7 +93,6 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page
       .getByText(/^Position relevée (à l'instant|il y a \d+ min), précision ~15 m\.$/)
       .waitFor();
-    fs.mkdirSync(resultsDir, { recursive: true });
     await b.page.screenshot({ path: path.join(resultsDir, 'circle-received-alert.png') });
 
     // A's banner (polled every 15 s) says that a close one saw the alert.

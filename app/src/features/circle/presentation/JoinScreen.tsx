@@ -116,8 +116,7 @@ export function JoinScreen({ code: initialCode }: { readonly code?: string }) {
             autoCorrect={false}
             autoComplete="off"
             spellCheck={false}
-            textAlign="center"
-            style={styles.code}
+            contentStyle={styles.code}
           />
           {error ? <Text style={styles.error}>{error}</Text> : null}
           {preview === null ? (
@@ -142,7 +141,7 @@ const styles = StyleSheet.create({
   body: { padding: Spacing.xl, gap: Spacing.lg },
   muted: { color: AppColors.textMuted },
   center: { textAlign: 'center' },
-  code: { fontSize: 24, letterSpacing: 4 },
+  code: { fontSize: 24, letterSpacing: 4, textAlign: 'center' },
   error: { color: AppColors.danger },
   preview: { padding: Spacing.lg, color: AppColors.text },
   accepted: {
