@@ -28,6 +28,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon family drawn (e.g. '@expo/vector-icons/MaterialCommunityIcons'): the package root bundles every family.",
+            },
+          ],
           patterns: [
             {
               group: ['../*'],
