@@ -29,6 +29,8 @@ export interface BenchCase {
     direct: () => Promise<void>;
     /** Items handled by one api run (with `perItem`). */
     items?: number;
+    /** Figures the case measured while setting up, printed with its line. */
+    note?: string;
   }>;
 }
 

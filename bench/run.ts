@@ -32,7 +32,7 @@ try {
       if (!report.ok) failed = true;
       continue;
     }
-    const { api, direct, items } = await c.setup(ctx);
+    const { api, direct, items, note } = await c.setup(ctx);
     for (let i = 0; i < WARMUP; i++) {
       await api();
       await direct();
@@ -58,6 +58,7 @@ try {
     console.log(
       `${c.name}: api median ${ma.toFixed(3)} ms, direct median ${md.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${c.goal}x, ${verdict})${perItem}`,
     );
+    if (note) console.log(`  ${note}`);
   }
 } finally {
   await ctx.stop();

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(repoRoot, 'app');
@@ -116,6 +118,39 @@ async function withLock(work) {
   }
 }
 
+// What the server sends compressed (see server/src/http/static.ts); images are compressed already.
+const COMPRESSIBLE = /\.(html|m?js|css|json|map|svg|txt|webmanifest|wasm|ico|ttf|otf)$/i;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the export,
+ * at the strongest settings, so the server never compresses them while answering.
+ */
+export async function compressExport(dir) {
+  const files = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => fs.statSync(file).size >= 1024);
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = await fs.promises.readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      await fs.promises.writeFile(`${file}.br`, br);
+      await fs.promises.writeFile(`${file}.gz`, gz);
+    }),
+  );
+}
+
 /** Builds app/dist when needed; resolves with true when it built. */
 export async function ensureWebBuild({ env = process.env, log = console.log } = {}) {
   const settings = webBuildSettings(env);
@@ -140,6 +175,7 @@ export async function ensureWebBuild({ env = process.env, log = console.log } = 
         env: buildEnv,
       },
     );
+    await compressExport(fresh);
     if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
     fs.renameSync(fresh, distDir);
     fs.rmSync(old, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { communityMatching } from './communityMatching.js';
 import { restRead } from './restRead.js';
 import { triggerAlert10, triggerAlert5, triggerAlertVolunteers } from './triggerAlert.js';
 import { keywordMatcherCase, pressDetectorCase, shakeDetectorCase } from './triggerDetectors.js';
+import { webBundle } from './webBundle.js';
 
 /** Every benchmark `npm run bench` runs, in order. Add a case here. */
 export const cases: readonly (BenchCase | BenchReport)[] = [
@@ -16,4 +17,5 @@ export const cases: readonly (BenchCase | BenchReport)[] = [
   keywordMatcherCase,
   communityMatching,
   triggerAlertVolunteers,
+  webBundle,
 ];

@@ -43,6 +43,45 @@ describe('application shell in Chromium', () => {
     await context.close();
   });
 
+  it('the welcome page arrives drawn, with French for browsers without script, its scripts compressed and kept', async () => {
+    const { browser, server } = suite;
+    const context = await browser.newContext({ baseURL: server.url, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/welcome');
+    await page.getByText('Une alerte en un geste', { exact: true }).waitFor();
+    const html = await page.content();
+    assert.match(html, /<noscript>.*Velmio a besoin de JavaScript pour fonctionner\./s);
+    await context.close();
+
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+    assert.ok(scripts.length > 0);
+    for (const src of scripts) {
+      const res = await fetch(`${server.url}${src}`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.status, 200, src);
+      assert.equal(res.headers.get('content-encoding'), 'br', src);
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable', src);
+      await res.arrayBuffer();
+    }
+    const page2 = await fetch(`${server.url}/welcome`, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(page2.headers.get('content-encoding'), 'gzip');
+    assert.equal(page2.headers.get('cache-control'), 'no-cache');
+  });
+
+  it('the drawn welcome page comes alive in place: no hydration error, its buttons work', async () => {
+    const { browser, server } = suite;
+    const { context, page, errors } = await openPage(browser, server);
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    await page.goto('/welcome');
+    await page.getByRole('button', { name: /^J'ai d[eé]j[aà] un compte$/ }).click();
+    await waitForPath(page, '/sign-in');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
   it('signed out, a private address lands on the welcome screen', async () => {
     const { browser, server } = suite;
     const { context, page } = await openPage(browser, server);

@@ -1,24 +1,54 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { preferredEncoding } from '../src/http/static.js';
 import { startTestServer, type TestServer } from './harness.js';
 
-/** A GET with the path sent exactly as written (fetch would normalise it). */
-function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+/** A GET with the path sent exactly as written and the body as sent (fetch would normalise the
+ * path and decompress the body). */
+function rawGet(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; bytes: Buffer; headers: IncomingHttpHeaders }> {
   const u = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: rawPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = request(
+      { host: u.hostname, port: u.port, path: rawPath, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            body: bytes.toString(),
+            bytes,
+            headers: res.headers,
+          });
+        });
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
+
+function decoded(res: { bytes: Buffer; headers: IncomingHttpHeaders }): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.bytes).toString();
+  if (encoding === 'gzip') return gunzipSync(res.bytes).toString();
+  assert.equal(encoding, undefined);
+  return res.bytes.toString();
+}
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const PRECOMPRESSED = `${SCRIPT}// as the build compressed it`;
+const PAGE = `<!doctype html><title>Bienvenue</title>${'<p>Velmio</p>'.repeat(200)}`;
 
 describe('dev mode and the web app', () => {
   let server: TestServer;
@@ -30,6 +60,16 @@ describe('dev mode and the web app', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmio</title>');
     writeFileSync(path.join(web, 'assets', 'entry-0123abcd89.js'), 'console.log(1)');
     writeFileSync(path.join(web, 'privacy.html'), '<p>privacy</p>');
+    writeFileSync(path.join(web, 'assets', 'app-89abcdef01.js'), SCRIPT);
+    // A copy the build compressed beside the script, and an outdated one beside the page.
+    writeFileSync(
+      path.join(web, 'assets', 'app-89abcdef01.js.br'),
+      brotliCompressSync(PRECOMPRESSED),
+    );
+    writeFileSync(path.join(web, 'welcome.html'), PAGE);
+    writeFileSync(path.join(web, 'welcome.html.br'), brotliCompressSync('stale copy'));
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(path.join(web, 'welcome.html.br'), past, past);
     writeFileSync(path.join(root, 'secret.txt'), 'outside');
     server = await startTestServer({ env: { WEB_DIR: web } });
   });
@@ -79,6 +119,62 @@ describe('dev mode and the web app', () => {
       assert.equal(res.headers.get('cache-control'), k.cache, k.path);
       assert.match(await res.text(), k.body, k.path);
     }
+  });
+
+  test('text files go compressed as the browser accepts, from the build copy when it is current', async () => {
+    const cases: [string, string, string | undefined, string][] = [
+      ['/assets/app-89abcdef01.js', 'br, gzip', 'br', PRECOMPRESSED],
+      ['/assets/app-89abcdef01.js', 'gzip, deflate', 'gzip', SCRIPT],
+      ['/assets/app-89abcdef01.js', 'gzip;q=1, br;q=0', 'gzip', SCRIPT],
+      ['/assets/app-89abcdef01.js', '', undefined, SCRIPT],
+      ['/welcome', 'gzip, deflate, br', 'br', PAGE],
+      ['/welcome', 'identity', undefined, PAGE],
+      // Too small to gain anything.
+      ['/assets/entry-0123abcd89.js', 'br', undefined, 'console.log(1)'],
+    ];
+    for (const [p, accept, encoding, text] of cases) {
+      const res = await rawGet(server.siteUrl, p, { 'accept-encoding': accept });
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers['content-encoding'], encoding, `${p} with ${accept}`);
+      assert.equal(res.headers['content-length'], String(res.bytes.length), p);
+      assert.equal(decoded(res), text, `${p} with ${accept}`);
+      if (p !== '/assets/entry-0123abcd89.js') assert.equal(res.headers.vary, 'accept-encoding');
+    }
+  });
+
+  test('a page asked again with its tag is answered 304, without a body', async () => {
+    const first = await rawGet(server.siteUrl, '/welcome', { 'accept-encoding': 'br' });
+    const tag = first.headers.etag!;
+    assert.ok(tag);
+    const again = await rawGet(server.siteUrl, '/welcome', {
+      'accept-encoding': 'br',
+      'if-none-match': tag,
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.bytes.length, 0);
+    const otherEncoding = await rawGet(server.siteUrl, '/welcome', {
+      'accept-encoding': 'gzip',
+      'if-none-match': tag,
+    });
+    assert.equal(otherEncoding.status, 200, 'the tag names the encoding too');
+  });
+
+  test('Accept-Encoding is read with its weights', () => {
+    const cases: [string | null, string | null][] = [
+      [null, null],
+      ['', null],
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['gzip, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', null],
+      ['*', 'br'],
+      ['*;q=0.1, gzip;q=0.5', 'gzip'],
+      ['deflate, identity', null],
+      ['BR , GZIP', 'br'],
+    ];
+    for (const [header, expected] of cases)
+      assert.equal(preferredEncoding(header), expected, header ?? 'none');
   });
 
   test('no path leaves the web folder', async () => {

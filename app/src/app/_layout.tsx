@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import '@/core/queryClient';
-import { SplashView } from '@/core/shell/SplashScreen';
+import { BootView } from '@/core/shell/BootView';
 import { startApplication, startPush } from '@/core/shell/startApplication';
 import { VelmioApp } from '@/core/shell/VelmioApp';
 import { store } from '@/core/store';
@@ -60,7 +60,7 @@ export default function RootLayout() {
           {boot === 'failed' ? (
             <ErrorView message={STARTUP_FAILED_MESSAGE} onRetry={retry} />
           ) : (
-            <SplashView />
+            <BootView />
           )}
         </PaperProvider>
       )}

@@ -11,6 +11,7 @@ import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { ModalHost } from '@/core/ui/dialogs';
 import { SnackbarHost } from '@/core/ui/snackbar';
 
+import { shellInitialMetrics } from './safeAreaMetrics';
 import { startShellReactions } from './shellReactions';
 
 /**
@@ -43,7 +44,7 @@ export function VelmioApp() {
   );
   useRouteGuard();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={shellInitialMetrics}>
       <PaperProvider theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}>
         <Stack
           screenOptions={{

@@ -1,0 +1,74 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { staticSite } from '../../server/src/http/static.js';
+import type { BenchCase } from '../harness.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface WebBuild {
+  ensureWebBuild(opts: { log: (line: string) => void }): Promise<boolean>;
+  distDir: string;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function sizes(files: readonly string[]): string {
+  let raw = 0;
+  let gz = 0;
+  let br = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+    br += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
+  }
+  return `${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (${files.length} file${files.length === 1 ? '' : 's'})`;
+}
+
+/**
+ * The web build (made first when missing or stale): the size of the scripts the welcome page
+ * loads and of all the build's scripts, raw and compressed; then the cost of answering those
+ * scripts brotli-compressed, as a browser asks for them, against reading them from disk.
+ */
+export const webBundle: BenchCase = {
+  name: 'web scripts of the welcome page served compressed vs read from disk',
+  goal: 3,
+  async setup() {
+    const build = (await import(
+      pathToFileURL(path.join(repoRoot, 'scripts', 'webBuild.mjs')).href
+    )) as WebBuild;
+    await build.ensureWebBuild({ log: () => undefined });
+    const dist = build.distDir;
+    const page = readFileSync(path.join(dist, 'welcome.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+    const files = scripts.map((src) => path.join(dist, src));
+    const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+    const site = staticSite(dist);
+    return {
+      note:
+        `welcome page scripts: ${sizes(files)}; ` +
+        `all scripts of the build: ${sizes(
+          readdirSync(jsDir)
+            .filter((name) => name.endsWith('.js'))
+            .map((name) => path.join(jsDir, name)),
+        )}`,
+      api: async () => {
+        for (const src of scripts) {
+          const res = await site(
+            new Request(`http://127.0.0.1${src}`, { headers: { 'accept-encoding': 'br, gzip' } }),
+          );
+          await res!.arrayBuffer();
+        }
+      },
+      direct: async () => {
+        for (const file of files) await readFile(file);
+      },
+    };
+  },
+};
