@@ -75,7 +75,7 @@ describe('application shell in Chromium', () => {
       if (m.type() === 'error') consoleErrors.push(m.text());
     });
     await page.goto('/welcome');
-    await page.getByRole('button', { name: /^J'ai d[eé]j[aà] un compte$/ }).click();
+    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
     await waitForPath(page, '/sign-in');
     assert.deepEqual(errors, []);
     assert.deepEqual(consoleErrors, []);
