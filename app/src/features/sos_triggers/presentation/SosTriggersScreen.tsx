@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
