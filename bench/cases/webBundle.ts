@@ -38,7 +38,9 @@ function sizes(files: readonly string[]): string {
  */
 export const webBundle: BenchCase = {
   name: 'web scripts of the welcome page served compressed vs read from disk',
-  goal: 3,
+  // Streaming the build's compressed copy costs a few reads of the raw file; compressing on each
+  // request would cost hundreds.
+  goal: 10,
   async setup() {
     const build = (await import(
       pathToFileURL(path.join(repoRoot, 'scripts', 'webBuild.mjs')).href
