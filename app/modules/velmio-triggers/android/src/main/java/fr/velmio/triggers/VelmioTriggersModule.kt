@@ -9,6 +9,7 @@ import android.os.PowerManager
 import android.provider.Settings
 import androidx.core.app.NotificationManagerCompat
 import expo.modules.interfaces.permissions.PermissionsResponse
+import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
@@ -136,7 +137,7 @@ class VelmioTriggersModule : Module() {
       promise.resolve("denied")
       return
     }
-    val listener = { responses: Map<String, PermissionsResponse> ->
+    val listener = PermissionsResponseListener { responses: Map<String, PermissionsResponse> ->
       val response = responses[permission]
       promise.resolve(
         when {
