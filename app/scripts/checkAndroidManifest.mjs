@@ -46,10 +46,15 @@ if (
 ) {
   problems.push('invitation links do not open the app');
 }
+// Bluetooth buttons: scan results of beacon-like buttons are filtered out when the scan
+// permission says it is never used for location.
+if (/BLUETOOTH_SCAN"[^>]*neverForLocation/.test(manifest)) {
+  problems.push('the Bluetooth scan permission is marked as never used for location');
+}
 if (problems.length > 0) {
   console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
 console.log(
-  'Android manifest: hands-free triggers service and permissions, push channel and invitation link declared.',
+  'Android manifest: hands-free triggers service and permissions, push channel, invitation link declared, Bluetooth scan usable for beacon-like buttons.',
 );
