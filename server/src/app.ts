@@ -6,7 +6,9 @@ import { AuthHandler } from './auth/handler.js';
 import { createKeys, JwtError, type Keys } from './auth/jwt.js';
 import { pruneRateLimits } from './auth/rateLimit.js';
 import { storeCommunitySettings } from './community/config.js';
+import { SessionCheck } from './auth/sessionCheck.js';
 import { openDatabase, type ScriptDatabase } from './db/index.js';
+import { storeAccountLimits } from './db/limits.js';
 import { migrate } from './db/migrate.js';
 import { functions, wire, type Route } from './functions/index.js';
 import type { Claims, FunctionContext, FunctionHandler } from './functions/types.js';
@@ -57,6 +59,7 @@ export async function createApp(
     );
     if (applied.length > 0) log.info({ migrations: applied }, 'migrations applied');
     await storeCommunitySettings(db, settings.community);
+    await storeAccountLimits(db, settings);
   } catch (e) {
     await db.close();
     throw e;
@@ -64,7 +67,8 @@ export async function createApp(
   const keys = await createKeys(settings.jwtSecret);
   let schema: SchemaCache = await loadSchema(db);
   const { delivery, routes } = wire(db, withVapidKeys(settings), settings.mode, log);
-  const auth = new AuthHandler({ db, keys, settings, delivery, log });
+  const sessions = new SessionCheck(db, settings.sessionCacheMs);
+  const auth = new AuthHandler({ db, keys, settings, delivery, log, sessions });
   const rest = new RestHandler(db, () => schema);
   const site = staticSite(settings.webDir);
   let server: Server | undefined;
@@ -86,10 +90,21 @@ export async function createApp(
       throw new ApiError(401, 'PGRST301', 'Authorization header is not a Bearer token');
     const token = m?.[1] ?? apikey;
     if (!token) return { role: 'anon', exp: 0 };
+    let claims: Claims;
     try {
-      return await keys.verify(token);
+      claims = await keys.verify(token);
     } catch (e) {
       throw new ApiError(401, 'PGRST301', e instanceof JwtError ? e.message : 'JWT invalid');
+    }
+    if (claims.role === 'authenticated') await checkSession(claims);
+    return claims;
+  }
+
+  /** A user's token counts only while its session is open (signed out, erased: refused at once). */
+  async function checkSession(claims: Claims): Promise<void> {
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+    if (!(await sessions.isOpen(sessionId, claims.sub ?? ''))) {
+      throw new ApiError(401, 'PGRST301', 'JWT session has ended');
     }
   }
 
@@ -112,7 +127,7 @@ export async function createApp(
     m = /^\/api\/rest\/v1\/(.+)$/.exec(p);
     if (m) {
       const claims = await claimsOf(req);
-      return rest.handle({
+      const answer = await rest.handle({
         method: req.method,
         path: m[1]!.replace(/\/+$/, ''),
         params: url.searchParams,
@@ -120,6 +135,9 @@ export async function createApp(
         body: req.method === 'GET' || req.method === 'HEAD' ? '' : await req.text(),
         claims,
       });
+      // A procedure may end the caller's sessions (erasing the account): read them afresh after.
+      if (m[1]!.startsWith('rpc/') && claims.sub) sessions.forgetUser(claims.sub);
+      return answer;
     }
     m = /^\/api\/functions\/v1\/([a-z0-9_-]+)\/?$/.exec(p);
     if (m) {
@@ -138,6 +156,7 @@ export async function createApp(
         log: functionLog(m[1]!),
         siteUrl: settings.siteUrl,
         testAlertsPerHour: settings.testAlertsPerHour,
+        alertRepeatSeconds: settings.alertRepeatSeconds,
       };
       try {
         return await handler(req, ctx);

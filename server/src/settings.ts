@@ -49,6 +49,12 @@ export interface Settings {
   readonly emailConfirmation: boolean;
   readonly mode: 'dev' | 'production';
   readonly testAlertsPerHour: number;
+  /** Emergency contacts one account may hold. */
+  readonly maxEmergencyContacts: number;
+  /** Diagnostics rows one account keeps (the oldest go first). */
+  readonly bleDiagnosticsPerUser: number;
+  /** An alert raised again within this time warns each contact once; after it, again. */
+  readonly alertRepeatSeconds: number;
   readonly webDir: string;
   readonly bodyLimitBytes: number;
   readonly trustProxy: boolean;
@@ -56,6 +62,8 @@ export interface Settings {
   readonly redirectUrls: readonly string[];
   /** Seconds during which a just-rotated refresh token may still be exchanged (concurrent refreshes). */
   readonly refreshReuseSeconds: number;
+  /** How long a session found open is believed before its row is read again (other instances). */
+  readonly sessionCacheMs: number;
   readonly rateLimits: Readonly<Record<RateLimitName, RateLimit>>;
   readonly logLevel: string;
   /** Rules of the mutual-aid community, written into the database at start. */
@@ -113,11 +121,15 @@ const schema = z.object({
   AUTH_EMAIL_CONFIRMATION: bool.default(false),
   VELMIO_MODE: z.enum(['dev', 'production']).default('dev'),
   TEST_ALERTS_PER_HOUR: z.coerce.number().int().min(0).default(5),
+  MAX_EMERGENCY_CONTACTS: z.coerce.number().int().min(1).max(1000).default(20),
+  BLE_DIAGNOSTICS_PER_USER: z.coerce.number().int().min(1).max(1_000_000).default(1000),
+  ALERT_REPEAT_SECONDS: z.coerce.number().int().min(0).max(86_400).default(300),
   WEB_DIR: z.string().min(1).optional(),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(1_048_576),
   TRUST_PROXY: bool.default(false),
   AUTH_REDIRECT_URLS: z.string().default(''),
   AUTH_REFRESH_REUSE_SECONDS: z.coerce.number().int().min(0).max(300).default(10),
+  AUTH_SESSION_CACHE_MS: z.coerce.number().int().min(0).max(60_000).default(2000),
   AUTH_RATE_LIMITS: z.string().default('').pipe(rateLimits),
   COMMUNITY_ACCOUNT_AGE_HOURS: z.coerce.number().int().min(0).max(8760).default(48),
   COMMUNITY_POSITION_MAX_AGE_MINUTES: z.coerce.number().int().min(1).max(10080).default(120),
@@ -166,6 +178,9 @@ export function loadSettings(
     emailConfirmation: s.AUTH_EMAIL_CONFIRMATION,
     mode: s.VELMIO_MODE,
     testAlertsPerHour: s.TEST_ALERTS_PER_HOUR,
+    maxEmergencyContacts: s.MAX_EMERGENCY_CONTACTS,
+    bleDiagnosticsPerUser: s.BLE_DIAGNOSTICS_PER_USER,
+    alertRepeatSeconds: s.ALERT_REPEAT_SECONDS,
     webDir: s.WEB_DIR ? path.resolve(cwd, s.WEB_DIR) : path.join(REPO_ROOT, 'app', 'dist'),
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     trustProxy: s.TRUST_PROXY,
@@ -173,6 +188,7 @@ export function loadSettings(
       .map((u) => u.trim())
       .filter(Boolean),
     refreshReuseSeconds: s.AUTH_REFRESH_REUSE_SECONDS,
+    sessionCacheMs: s.AUTH_SESSION_CACHE_MS,
     rateLimits: s.AUTH_RATE_LIMITS,
     logLevel: s.LOG_LEVEL,
     community: {

@@ -314,6 +314,7 @@ describe('trigger-alert', () => {
         log: silentLog,
         siteUrl: server.siteUrl,
         testAlertsPerHour: 5,
+        alertRepeatSeconds: 300,
       },
     );
     assert.equal(res.status, 200);
@@ -544,6 +545,7 @@ describe('logs', () => {
       log,
       siteUrl: server.siteUrl,
       testAlertsPerHour: 5,
+      alertRepeatSeconds: 300,
     };
     const post = (body: object) =>
       new Request('http://127.0.0.1/', { method: 'POST', body: JSON.stringify(body) });

@@ -7,6 +7,7 @@ import type { RateLimitName, Settings } from '../settings.js';
 import { rateLimited } from './errors.js';
 import type { Keys } from './jwt.js';
 import { hit } from './rateLimit.js';
+import type { SessionCheck } from './sessionCheck.js';
 
 const DISPATCH_BUDGET_MS = 3000;
 
@@ -26,17 +27,20 @@ export interface AuthDeps {
   readonly settings: Settings;
   readonly delivery: Delivery | null;
   readonly log: Logger;
+  readonly sessions: SessionCheck;
 }
 
 export class AuthContext {
   readonly db: Database;
   readonly keys: Keys;
   readonly settings: Settings;
+  readonly sessions: SessionCheck;
 
   constructor(private readonly _d: AuthDeps) {
     this.db = _d.db;
     this.keys = _d.keys;
     this.settings = _d.settings;
+    this.sessions = _d.sessions;
   }
 
   /** Counts one hit on a rate-limit bucket; throws the 429 the client maps once it is full. */

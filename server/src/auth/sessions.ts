@@ -61,14 +61,33 @@ export async function issueTokens(
   };
 }
 
-/** Revokes every refresh token of the given sessions. */
-export async function revokeRefreshTokens(
+/** Which of a user's sessions to end: all of them, only `sessionId`, or all but it. */
+export type SessionScope = 'global' | 'local' | 'others';
+
+/**
+ * Ends open sessions of the user and every refresh token they hold; returns the ended ids, for
+ * the caller to pass to `SessionCheck.forgetSessions` once the transaction has committed.
+ */
+export async function endSessions(
   tx: Queryable,
-  sessionIds: readonly string[],
-): Promise<void> {
-  if (sessionIds.length === 0) return;
-  await tx.query(
-    `update auth.refresh_tokens set revoked_at = coalesce(revoked_at, now()) where session_id = any($1::uuid[])`,
-    [sessionIds],
+  userId: string,
+  reason: 'logout' | 'refresh_token_reuse' | 'password_change',
+  scope: SessionScope,
+  sessionId: string | null,
+): Promise<string[]> {
+  const r = await tx.query<{ id: string }>(
+    `update auth.sessions set revoked_at = now(), revoked_reason = $4
+      where user_id = $1 and revoked_at is null
+        and ($2 = 'global' or ($2 = 'local' and id = $3::uuid) or ($2 = 'others' and id is distinct from $3::uuid))
+      returning id`,
+    [userId, scope, sessionId, reason],
   );
+  const ended = r.rows.map((x) => x.id);
+  if (ended.length > 0) {
+    await tx.query(
+      `update auth.refresh_tokens set revoked_at = coalesce(revoked_at, now()) where session_id = any($1::uuid[])`,
+      [ended],
+    );
+  }
+  return ended;
 }

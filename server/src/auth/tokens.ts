@@ -3,7 +3,7 @@ import type { AuthContext, AuthRequest } from './context.js';
 import { safeEqual, sha256, sha256Base64Url, verifyPassword } from './crypto.js';
 import { AuthError, invalidCredentials, ok } from './errors.js';
 import { str, type Body } from './input.js';
-import { createSession, issueTokens, revokeRefreshTokens } from './sessions.js';
+import { createSession, endSessions, issueTokens } from './sessions.js';
 import { sendConfirmation } from './signup.js';
 import { findUser, normaliseEmail, normalisePhone } from './users.js';
 
@@ -77,15 +77,12 @@ async function refreshGrant(ctx: AuthContext, body: Body): Promise<Response> {
       [sha256(token), reuseSeconds],
     );
     const row = r.rows[0];
-    if (!row || row.session_revoked) return { error: notFound() };
+    if (!row || row.session_revoked) return { error: notFound(), ended: null };
     if (row.revoked && !row.recently_revoked) {
       // A rotated token came back: someone else may hold the family. End the whole session.
-      await tx.query(
-        `update auth.sessions set revoked_at = now(), revoked_reason = 'refresh_token_reuse' where id = $1`,
-        [row.session_id],
-      );
-      await revokeRefreshTokens(tx, [row.session_id]);
+      await endSessions(tx, row.user_id, 'refresh_token_reuse', 'local', row.session_id);
       return {
+        ended: row.session_id,
         error: new AuthError(
           400,
           'refresh_token_already_used',
@@ -101,7 +98,10 @@ async function refreshGrant(ctx: AuthContext, body: Body): Promise<Response> {
     await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [row.session_id]);
     return { session };
   });
-  if ('error' in outcome) throw outcome.error;
+  if ('error' in outcome) {
+    if (outcome.ended) ctx.sessions.forgetSessions([outcome.ended]);
+    throw outcome.error;
+  }
   return ok(outcome.session);
 }
 

@@ -4,7 +4,7 @@ import { hashPassword } from './crypto.js';
 import { AuthError, invalidPhone, ok, userNotFound } from './errors.js';
 import { checkMetadata, checkPassword, type Body } from './input.js';
 import { JwtError } from './jwt.js';
-import { revokeRefreshTokens } from './sessions.js';
+import { endSessions, type SessionScope } from './sessions.js';
 import { sendConfirmation } from './signup.js';
 import { sendSmsCode } from './smsCodes.js';
 import { findUser, normaliseEmail, normalisePhone, userJson } from './users.js';
@@ -59,7 +59,7 @@ export async function updateUser(
   req: AuthRequest,
   body: Body,
 ): Promise<Response> {
-  const { userId } = await caller(ctx, req);
+  const { userId, sessionId } = await caller(ctx, req);
   const password =
     body.password === undefined || body.password === null
       ? undefined
@@ -77,7 +77,7 @@ export async function updateUser(
   const hashed = password ? await hashPassword(password) : undefined;
   const redirect = ctx.redirectTarget(req.params.get('redirect_to'));
 
-  const { user, ids } = await ctx.db.transaction(async (tx) => {
+  const { user, ids, ended } = await ctx.db.transaction(async (tx) => {
     const current = await findUser(tx, 'id', userId, true);
     if (!current) throw userNotFound();
     if (hashed) {
@@ -86,6 +86,10 @@ export async function updateUser(
         [userId, hashed],
       );
     }
+    // A new password shuts out whoever knew the old one: every other session ends.
+    const ended = hashed
+      ? await endSessions(tx, userId, 'password_change', 'others', sessionId)
+      : [];
     if (meta) {
       await tx.query(
         `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`,
@@ -115,8 +119,9 @@ export async function updateUser(
       await ctx.limit('otp_send_phone', phone, 'SMS', tx);
       ids.push(...(await sendSmsCode(ctx, tx, userId, phone)));
     }
-    return { user: (await findUser(tx, 'id', userId))!, ids };
+    return { user: (await findUser(tx, 'id', userId))!, ids, ended };
   });
+  ctx.sessions.forgetSessions(ended);
   ctx.dispatch(ids);
   return ok(userJson(user));
 }
@@ -127,18 +132,9 @@ export async function logout(ctx: AuthContext, req: AuthRequest): Promise<Respon
   if (!['global', 'local', 'others'].includes(scope)) {
     throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
   }
-  await ctx.db.transaction(async (tx) => {
-    const r = await tx.query<{ id: string }>(
-      `update auth.sessions set revoked_at = now(), revoked_reason = 'logout'
-        where user_id = $1 and revoked_at is null
-          and ($2 = 'global' or ($2 = 'local' and id = $3::uuid) or ($2 = 'others' and id <> $3::uuid))
-        returning id`,
-      [userId, scope, sessionId],
-    );
-    await revokeRefreshTokens(
-      tx,
-      r.rows.map((x) => x.id),
-    );
-  });
+  const ended = await ctx.db.transaction((tx) =>
+    endSessions(tx, userId, 'logout', scope as SessionScope, sessionId),
+  );
+  ctx.sessions.forgetSessions(ended);
   return new Response(null, { status: 204 });
 }

@@ -1,6 +1,7 @@
 import { json } from '../http/errors.js';
 import type { JobStatus } from '../delivery/types.js';
 import { countWarned } from './triggerAlertCommunity.js';
+import { communityNotified, wholeAlertJobs } from './triggerAlertJoin.js';
 import { recordAlert, type AlertContact } from './triggerAlertRecord.js';
 import {
   callerId,
@@ -78,6 +79,7 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
       request: parsed.value,
       siteUrl: ctx.siteUrl,
       testsPerHour: ctx.testAlertsPerHour,
+      repeatSeconds: ctx.alertRepeatSeconds,
     }),
   );
   if (recorded.limited) {
@@ -92,25 +94,39 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
     );
   }
 
-  const statuses = await dispatchOrQueue(
+  const fresh = await dispatchOrQueue(
     ctx,
     recorded.jobs.map((j) => j.id),
   );
+  // A joining press answers for the alert as a whole, so the sent view stays truthful.
+  const { jobs, statuses } = recorded.joined
+    ? await wholeAlertJobs(ctx.db, recorded.alertId, fresh)
+    : { jobs: recorded.jobs, statuses: fresh };
   // Volunteers' pushes are counted as the community's, not as messages to the contacts.
   const volunteerJobs = new Set(recorded.volunteers.flatMap((v) => v.jobIds));
   const notifications = countStatuses(
     new Map([...statuses].filter(([id]) => !volunteerJobs.has(id))),
   );
   ctx.log.info(
-    { alert: recorded.alertId, triggeredBy: parsed.value.triggeredBy, ...notifications },
+    {
+      alert: recorded.alertId,
+      triggeredBy: parsed.value.triggeredBy,
+      joined: recorded.joined,
+      ...notifications,
+    },
     'alert raised',
   );
   return json(200, {
     alert_id: recorded.alertId,
+    ...(recorded.joined ? { joined: true } : {}),
     ...(recorded.trackUrl ? { track_url: recorded.trackUrl } : {}),
     ...(recorded.mapsUrl ? { maps_url: recorded.mapsUrl } : {}),
     notifications,
-    community: { notified: countWarned(recorded.volunteers, statuses) },
-    unreached: unreachedContacts(recorded.audience, recorded.jobs, statuses),
+    community: {
+      notified: recorded.joined
+        ? await communityNotified(ctx.db, recorded.alertId)
+        : countWarned(recorded.volunteers, statuses),
+    },
+    unreached: unreachedContacts(recorded.audience, jobs, statuses),
   });
 };

@@ -16,6 +16,13 @@ import {
   volunteerMessages,
   type WarnedVolunteer,
 } from './triggerAlertCommunity.js';
+import {
+  addTrackLink,
+  lockRunningAlert,
+  moveAlert,
+  notRepeated,
+  recentlyWarned,
+} from './triggerAlertJoin.js';
 import type { AlertRequest } from './triggerAlertRequest.js';
 
 export interface AlertContact {
@@ -28,6 +35,8 @@ export type RecordedAlert =
   | {
       readonly limited: false;
       readonly alertId: string;
+      /** The press joined the alert already running (no new alert was raised). */
+      readonly joined: boolean;
       readonly trackUrl?: string;
       readonly mapsUrl?: string;
       /** Job ids in sending order, and the contact each one is for (absent: no contact). */
@@ -73,6 +82,8 @@ export async function recordAlert(
     readonly request: AlertRequest;
     readonly siteUrl: string;
     readonly testsPerHour: number;
+    /** A contact is warned once per channel within this time when presses join one alert. */
+    readonly repeatSeconds: number;
   },
 ): Promise<RecordedAlert> {
   const { userId, request } = input;
@@ -102,25 +113,13 @@ export async function recordAlert(
   const sender = senderFrom(profile.rows[0]?.full_name, profile.rows[0]?.phone);
   const track = isTest ? undefined : newTrackToken();
   const pos = request.position;
-  const inserted = await tx.query<{ id: string }>(
-    `insert into alerts (user_id, triggered_by, device_name, lat, lng, accuracy_m, position_at,
-                         track_token_hash, is_test, status, ended_at)
-     values ($1, $2, $3, $4, $5, $6, case when $4::float8 is null then null else now() end,
-             $7, $8, case when $8 then 'resolved' else 'active' end,
-             case when $8 then now() end)
-     returning id::text as id`,
-    [
-      userId,
-      request.triggeredBy,
-      request.deviceName ?? null,
-      pos?.lat ?? null,
-      pos?.lng ?? null,
-      pos?.accuracyM ?? null,
-      track?.hash ?? null,
-      isTest,
-    ],
-  );
-  const alertId = inserted.rows[0]!.id;
+  const running = isTest ? null : await lockRunningAlert(tx, userId);
+  if (running) {
+    await moveAlert(tx, running, request);
+    await addTrackLink(tx, running, track!.hash);
+  }
+  const alertId = running ?? (await insertAlert(tx, userId, request, track?.hash));
+  const warned = running ? await recentlyWarned(tx, running, input.repeatSeconds) : null;
 
   const contacts = await tx.query<ContactRow>(
     `select c.id::text as id, c.name, c.phone, c.send_sms, c.make_call,
@@ -172,9 +171,11 @@ export async function recordAlert(
     if (!isTest || messages.length > before)
       audience.push({ id: c.id, name: c.name, phone: c.phone });
   }
-  const contactJobs = messages.length;
+  const toSend = warned ? notRepeated(messages, warned) : messages;
+  const contactJobs = toSend.length;
+  // Volunteers are warned when the alert is raised; a press joining it does not warn them again.
   const community =
-    pos && !isTest
+    pos && !isTest && !running
       ? await volunteerMessages(
           tx,
           alertId,
@@ -182,8 +183,7 @@ export async function recordAlert(
           pushedTokens,
         )
       : { messages: [], owners: [], distances: new Map<string, number>() };
-  messages.push(...community.messages);
-  const ids = await delivery.enqueue(tx, messages);
+  const ids = await delivery.enqueue(tx, [...toSend, ...community.messages]);
   const volunteers = await recordWarnedVolunteers(
     tx,
     alertId,
@@ -194,10 +194,41 @@ export async function recordAlert(
   return {
     limited: false,
     alertId,
+    joined: running !== null,
     trackUrl,
     mapsUrl: link,
-    jobs: ids.map((id, i) => ({ id, contactId: messages[i]?.contactId })),
+    jobs: ids.map((id, i) => ({ id, contactId: toSend[i]?.contactId })),
     audience,
     volunteers,
   };
+}
+
+/** A new alert row; a test is stored already ended. */
+async function insertAlert(
+  tx: Queryable,
+  userId: string,
+  request: AlertRequest,
+  trackHash: Buffer | undefined,
+): Promise<string> {
+  const isTest = request.triggeredBy === 'test';
+  const pos = request.position;
+  const inserted = await tx.query<{ id: string }>(
+    `insert into alerts (user_id, triggered_by, device_name, lat, lng, accuracy_m, position_at,
+                         track_token_hash, is_test, status, ended_at)
+     values ($1, $2, $3, $4, $5, $6, case when $4::float8 is null then null else now() end,
+             $7, $8, case when $8 then 'resolved' else 'active' end,
+             case when $8 then now() end)
+     returning id::text as id`,
+    [
+      userId,
+      request.triggeredBy,
+      request.deviceName ?? null,
+      pos?.lat ?? null,
+      pos?.lng ?? null,
+      pos?.accuracyM ?? null,
+      trackHash ?? null,
+      isTest,
+    ],
+  );
+  return inserted.rows[0]!.id;
 }

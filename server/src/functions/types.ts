@@ -20,6 +20,8 @@ export interface FunctionContext {
   readonly siteUrl: string;
   /** Settings of the function layer that the server reads from the environment. */
   readonly testAlertsPerHour: number;
+  /** Presses joining a running alert warn each contact once per channel within this time. */
+  readonly alertRepeatSeconds: number;
 }
 
 /** A backend function: web-standard request in, response out (non-2xx answers carry a JSON body). */

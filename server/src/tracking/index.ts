@@ -139,7 +139,9 @@ export function trackingRoutes(
       `select p.full_name, a.status, a.created_at, a.ended_at, a.lat, a.lng, a.accuracy_m,
               a.position_at
          from alerts a left join profiles p on p.id = a.user_id
-        where a.track_token_hash = $1 and not a.is_test`,
+        where (a.track_token_hash = $1
+               or a.id = (select l.alert_id from alert_track_links l where l.token_hash = $1))
+          and not a.is_test`,
       [hashTrackToken(token)],
     );
     const alert = res.rows[0];

@@ -67,6 +67,7 @@ describe('AlertRepository answer', () => {
       notifications: { attempted: 5, sent: 2.0, failed: 3.9 },
       community: { notified: 4 },
       unreached: [{ name: 'Lea', phone: '+33612345678' }, { name: null }],
+      joined: true,
       extra: 'ignored',
     });
     await expect(repository.triggerManual()).resolves.toEqual({
@@ -82,6 +83,7 @@ describe('AlertRepository answer', () => {
         { name: '', phone: '' },
       ],
       hasTrackUrl: true,
+      joined: true,
     });
   });
 
@@ -103,6 +105,7 @@ describe('AlertRepository answer', () => {
       notified: 0,
       unreached: [],
       hasTrackUrl: false,
+      joined: false,
     });
   });
 });
@@ -120,6 +123,7 @@ describe('AlertRepository failures', () => {
     ['a numeric track_url', json(200, { alert_id: 'a1', track_url: 7 }), connection],
     ['a text count', json(200, { alert_id: 'a1', notifications: { sent: 'two' } }), connection],
     ['unreached not a list', json(200, { alert_id: 'a1', unreached: { name: 'x' } }), connection],
+    ['a text joined', json(200, { alert_id: 'a1', joined: 'yes' }), connection],
     [
       'status 429',
       json(429, { error: 'rate_limited' }),

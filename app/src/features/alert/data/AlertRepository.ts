@@ -33,6 +33,8 @@ export interface AlertResult {
   readonly notified: number;
   readonly unreached: readonly UnreachedContact[];
   readonly hasTrackUrl: boolean;
+  /** The press joined the alert already running; the counts are those of that whole alert. */
+  readonly joined: boolean;
 }
 
 /** A failed alert; the message is shown to the user unchanged. */
@@ -96,6 +98,13 @@ function text(map: JsonObject, key: string, fallback: string | null): string | n
   return value;
 }
 
+function flag(map: JsonObject, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new AnswerTypeError(key);
+  return value;
+}
+
 function integer(map: JsonObject | null, key: string): number {
   const value = map?.[key];
   if (value === undefined || value === null) return 0;
@@ -139,6 +148,7 @@ export function parseAlertResult(answer: unknown): AlertResult | null {
     notified: integer(community, 'notified'),
     unreached: unreachedContacts(answer),
     hasTrackUrl: trackUrl !== '',
+    joined: flag(answer, 'joined'),
   };
 }
 

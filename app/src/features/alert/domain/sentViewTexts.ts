@@ -12,6 +12,10 @@ export function notificationsLine(sent: number, attempted: number): string {
   return `${sent} notification${s} envoyée${s} sur ${attempted}.`;
 }
 
+/** Shown when the press joined the alert already running instead of raising a new one. */
+export const JOINED_ALERT_TEXT =
+  'Votre alerte était déjà en cours\u00a0: elle suit maintenant votre nouvelle position.';
+
 /** Line about the community volunteers warned, or null when none was. */
 export function volunteersLine(notified: number): string | null {
   if (notified <= 0) return null;

@@ -19,6 +19,7 @@ import { isBusy, type AlertSending, type AlertLocating } from '@/features/alert/
 import {
   busyText,
   NO_POSITION_TEXT,
+  JOINED_ALERT_TEXT,
   notificationsLine,
   unreachedTitle,
   volunteersLine,
@@ -238,6 +239,7 @@ function SentView({
     <View style={styles.column}>
       <Icon source="check-circle" size={56} color={AppColors.success} />
       <Text style={styles.title}>Alerte déclenchée</Text>
+      {result.joined ? <Text style={styles.line}>{JOINED_ALERT_TEXT}</Text> : null}
       <Text style={styles.line}>{notificationsLine(result.sent, result.attempted)}</Text>
       {hasPosition ? null : <Text style={styles.amber}>{NO_POSITION_TEXT}</Text>}
       {volunteers ? <Text style={styles.line}>{volunteers}</Text> : null}

@@ -114,6 +114,12 @@ describe('failures of the changes', () => {
       ContactsMessages.optedOut,
     ],
     [
+      'add past the contact limit',
+      (r) => r.addContact('A', '+33611111111', true, false),
+      (q) => (q.method === 'GET' ? json(200, []) : refused(400, 'contact_limit_reached', 'P0001')),
+      ContactsMessages.limit,
+    ],
+    [
       'add refused otherwise',
       (r) => r.addContact('A', '+33611111111', true, false),
       (q) => (q.method === 'GET' ? json(200, []) : refused(409, 'duplicate key', '23505')),

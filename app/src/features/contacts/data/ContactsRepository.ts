@@ -18,6 +18,8 @@ export const ContactsMessages = {
   fetch: 'Impossible de charger vos contacts.',
   optedOut:
     "Cette personne a demande a ne plus recevoir d'alertes Velmio. Choisissez un autre proche.",
+  limit:
+    'Vous avez atteint le nombre maximal de contacts d’urgence. Supprimez-en un pour en ajouter un autre.',
   add: 'Ajout impossible. Reessayez.',
   update: 'Enregistrement impossible. Reessayez.',
   reorder: 'Reorganisation impossible. Reessayez.',
@@ -35,6 +37,12 @@ type Answer = { readonly data: unknown; readonly error: unknown };
 function _isOptedOut(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.includes('contact_opted_out');
+}
+
+/** The backend refused a new contact: the account holds as many as it may. */
+function _isOverLimit(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.includes('contact_limit_reached');
 }
 
 /** Runs one request; a refused answer is thrown as is so that the caller can map it. */
@@ -58,6 +66,7 @@ async function guarded<T>(
   } catch (error) {
     if (error instanceof ContactsFailure) throw error;
     if (optOutMatters && _isOptedOut(error)) throw new ContactsFailure(ContactsMessages.optedOut);
+    if (_isOverLimit(error)) throw new ContactsFailure(ContactsMessages.limit);
     throw new ContactsFailure(message);
   }
 }

@@ -38,6 +38,7 @@ const alertResult = (sent: number, failed: number): AlertResult => ({
   notified: 0,
   unreached: [],
   hasTrackUrl: false,
+  joined: false,
 });
 
 /**
