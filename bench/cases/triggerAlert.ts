@@ -73,6 +73,7 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
               request: { triggeredBy: 'manual', position },
               siteUrl: 'http://127.0.0.1',
               testsPerHour: 5,
+              repeatSeconds: 0,
             }),
           );
           if (r.limited || r.jobs.length === 0) throw new Error('nothing recorded');
