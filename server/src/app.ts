@@ -14,12 +14,15 @@ import { functions, wire, type Route } from './functions/index.js';
 import type { Claims, FunctionContext, FunctionHandler } from './functions/types.js';
 import type { DeliveryService } from './delivery/index.js';
 import { ApiError, json } from './http/errors.js';
+import { clientAddress } from './http/clientAddress.js';
 import { corsHeaders } from './http/cors.js';
+import { isJsonMedia } from './http/json.js';
 import { BodyTooLarge, readBody, sendResponse, toRequest } from './http/node.js';
 import { apiErrorReply, isReply, toResponse, type Reply } from './http/reply.js';
 import { staticSite } from './http/static.js';
 import { loggableError, loggablePath } from './log.js';
 import { RestHandler } from './rest/handler.js';
+import { limitProcedure } from './rest/rpcLimits.js';
 import { loadSchema, type SchemaCache } from './rest/schema.js';
 import { withVapidKeys, type Settings } from './settings.js';
 
@@ -127,12 +130,23 @@ export async function createApp(
     m = /^\/api\/rest\/v1\/(.+)$/.exec(p);
     if (m) {
       const claims = await claimsOf(req);
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+      if (m[1]!.startsWith('rpc/')) {
+        await limitProcedure(db, settings.rateLimits, m[1]!.slice(4), claims, ip);
+      }
+      if (hasBody && !isJsonMedia(req.headers.get('content-type'))) {
+        throw new ApiError(
+          415,
+          'PGRST107',
+          `Content-Type not acceptable: ${req.headers.get('content-type')!.slice(0, 100)}`,
+        );
+      }
       const answer = await rest.handle({
         method: req.method,
         path: m[1]!.replace(/\/+$/, ''),
         params: url.searchParams,
         headers: req.headers,
-        body: req.method === 'GET' || req.method === 'HEAD' ? '' : await req.text(),
+        body: hasBody ? await req.text() : '',
         claims,
       });
       // A procedure may end the caller's sessions (erasing the account): read them afresh after.
@@ -176,7 +190,9 @@ export async function createApp(
   async function answer(req: Request, ip: string): Promise<Response | Reply> {
     const url = new URL(req.url);
     const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
-    const cors = isApi ? corsHeaders(req.headers.get('origin')) : {};
+    // The dev outbox holds codes and links: only pages of the server's own origin may read it.
+    const shared = isApi && !url.pathname.startsWith('/api/dev/outbox');
+    const cors = shared ? corsHeaders(req.headers.get('origin')) : {};
     let res: Response | Reply;
     try {
       if (isApi && req.method === 'OPTIONS') {
@@ -254,12 +270,11 @@ export async function createApp(
     async listen() {
       server = createServer((req, res) => {
         const started = process.hrtime.bigint();
-        const forwarded = settings.trustProxy
-          ? String(req.headers['x-forwarded-for'] ?? '')
-              .split(',')[0]
-              ?.trim()
-          : '';
-        const ip = forwarded || req.socket.remoteAddress || 'unknown';
+        const ip = clientAddress(
+          req.socket.remoteAddress ?? 'unknown',
+          req.headers['x-forwarded-for'],
+          settings.trustProxy ? settings.trustProxyHops : 0,
+        );
         const path = loggablePath((req.url ?? '/').split('?')[0] ?? '/');
         void (async () => {
           let response: Response | Reply;

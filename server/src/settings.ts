@@ -23,6 +23,9 @@ export const RATE_LIMIT_NAMES = [
   'recover_ip',
   'recover_email',
   'verify_ip',
+  'otp_send_account',
+  'invite_ip',
+  'invite_account',
 ] as const;
 export type RateLimitName = (typeof RATE_LIMIT_NAMES)[number];
 
@@ -37,6 +40,9 @@ const DEFAULT_RATE_LIMITS: Record<RateLimitName, RateLimit> = {
   recover_ip: { count: 30, seconds: 3600 },
   recover_email: { count: 5, seconds: 3600 },
   verify_ip: { count: 60, seconds: 900 },
+  otp_send_account: { count: 5, seconds: 3600 },
+  invite_ip: { count: 60, seconds: 600 },
+  invite_account: { count: 20, seconds: 600 },
 };
 
 export interface Settings {
@@ -58,6 +64,8 @@ export interface Settings {
   readonly webDir: string;
   readonly bodyLimitBytes: number;
   readonly trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed (from the right). */
+  readonly trustProxyHops: number;
   /** Origins or URL prefixes (besides SITE_URL) that auth e-mails may send the user back to. */
   readonly redirectUrls: readonly string[];
   /** Seconds during which a just-rotated refresh token may still be exchanged (concurrent refreshes). */
@@ -127,6 +135,7 @@ const schema = z.object({
   WEB_DIR: z.string().min(1).optional(),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(1_048_576),
   TRUST_PROXY: bool.default(false),
+  TRUST_PROXY_HOPS: z.coerce.number().int().min(1).max(10).default(1),
   AUTH_REDIRECT_URLS: z.string().default(''),
   AUTH_REFRESH_REUSE_SECONDS: z.coerce.number().int().min(0).max(300).default(10),
   AUTH_SESSION_CACHE_MS: z.coerce.number().int().min(0).max(60_000).default(2000),
@@ -166,6 +175,7 @@ export function loadSettings(
     throw new SettingsError(`Invalid setting ${name}: ${issue?.message ?? 'bad value'}`);
   }
   const s = parsed.data;
+  if (s.VELMIO_MODE === 'production') requireForProduction(cleaned, env);
   const dataDir = cleaned.DATA_DIR ? path.resolve(cwd, s.DATA_DIR) : path.join(REPO_ROOT, '.data');
   const siteUrl = (s.SITE_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '');
   return {
@@ -184,6 +194,7 @@ export function loadSettings(
     webDir: s.WEB_DIR ? path.resolve(cwd, s.WEB_DIR) : path.join(REPO_ROOT, 'app', 'dist'),
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     trustProxy: s.TRUST_PROXY,
+    trustProxyHops: s.TRUST_PROXY_HOPS,
     redirectUrls: s.AUTH_REDIRECT_URLS.split(',')
       .map((u) => u.trim())
       .filter(Boolean),
@@ -200,6 +211,24 @@ export function loadSettings(
     delivery: deliverySettings(env),
     env,
   };
+}
+
+/**
+ * What a production server cannot run without: links in SMS pointing to localhost, a secret made
+ * up on one machine, or alerts that no provider carries would all fail silently.
+ */
+function requireForProduction(
+  cleaned: Readonly<Record<string, string>>,
+  env: Readonly<Record<string, string | undefined>>,
+): void {
+  const missing = (name: string, why: string) =>
+    new SettingsError(`Missing setting ${name}: required in production mode (${why})`);
+  if (!cleaned.SITE_URL)
+    throw missing('SITE_URL', 'the public address that SMS and e-mail links use');
+  if (!cleaned.JWT_SECRET) throw missing('JWT_SECRET', 'shared by every instance, never generated');
+  if ((env.SMS_PROVIDER ?? 'dev') === 'dev' || env.SMS_PROVIDER === '') {
+    throw missing('SMS_PROVIDER', 'a real SMS provider, SMS_PROVIDER=http');
+  }
 }
 
 function deliverySettings(env: Readonly<Record<string, string | undefined>>): DeliverySettings {

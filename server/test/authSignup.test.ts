@@ -74,6 +74,18 @@ describe('sign-up', () => {
         phrase: /password should be at least 8 characters/i,
       },
       {
+        name: 'a password of one kind of character',
+        run: () => c.auth.signUp({ email: uniqueEmail('plain'), password: 'aaaaaaaa' }),
+        status: 422,
+        phrase: /password should mix three kinds/i,
+      },
+      {
+        name: 'a password of two kinds of character',
+        run: () => c.auth.signUp({ email: uniqueEmail('two'), password: 'abcdefg1' }),
+        status: 422,
+        phrase: /password should mix three kinds/i,
+      },
+      {
         name: 'a malformed address',
         run: () => c.auth.signUp({ email: 'not-an-address', password: TEST_PASSWORD }),
         status: 400,

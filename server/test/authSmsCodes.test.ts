@@ -148,4 +148,27 @@ describe('phone verification by SMS code', () => {
       .single();
     assert.deepEqual(profile.data, { phone, phone_verified: true });
   });
+
+  test('a number no account holds gets an answer of the same shape as a known one', async () => {
+    const u = await userWithPhone();
+    const ask = async (phone: string) => {
+      const res = await fetch(`${server.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const known = await ask(u.phone);
+    const unknown = await ask(uniquePhone());
+    const shape = (a: { status: number; body: Record<string, unknown> }) => ({
+      status: a.status,
+      keys: Object.keys(a.body),
+      id: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(
+        String(a.body.message_id),
+      ),
+    });
+    assert.deepEqual(shape(unknown), shape(known));
+    assert.deepEqual(shape(known), { status: 200, keys: ['message_id'], id: true });
+  });
 });

@@ -58,7 +58,7 @@ export const TEST_PASSWORD = 'Velmio-test-1';
 
 /** Generous per-address limits: every test request comes from 127.0.0.1. */
 const TEST_RATE_LIMITS =
-  'signup_ip=10000/3600,signin_ip=10000/300,otp_send_ip=10000/3600,otp_verify_ip=10000/900,recover_ip=10000/3600,verify_ip=10000/900';
+  'signup_ip=10000/3600,signin_ip=10000/300,otp_send_ip=10000/3600,otp_verify_ip=10000/900,recover_ip=10000/3600,verify_ip=10000/900,invite_ip=10000/600';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

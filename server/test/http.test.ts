@@ -192,12 +192,41 @@ describe('dev mode and the web app', () => {
 });
 
 test('production mode exposes no dev route', async () => {
-  const server = await startTestServer({ env: { VELMIO_MODE: 'production' } });
+  const server = await startTestServer({
+    env: {
+      VELMIO_MODE: 'production',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'http://127.0.0.1:9',
+      SMS_HTTP_API_KEY: 'k'.repeat(20),
+    },
+  });
   try {
     for (const p of ['/api/dev/config.json', '/api/dev/outbox.json', '/api/dev/outbox']) {
       assert.equal((await fetch(`${server.siteUrl}${p}`)).status, 404, p);
     }
   } finally {
     await server.stop();
+  }
+});
+
+test('the dev outbox is readable by pages of the server itself only', async () => {
+  const s = await startTestServer();
+  try {
+    const evil = { origin: 'http://evil.example' };
+    for (const p of ['/api/dev/outbox.json', '/api/dev/outbox']) {
+      const res = await fetch(`${s.siteUrl}${p}`, { headers: evil });
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('access-control-allow-origin'), null, p);
+      const pre = await fetch(`${s.siteUrl}${p}`, {
+        method: 'OPTIONS',
+        headers: { ...evil, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(pre.headers.get('access-control-allow-origin'), null, `${p} preflight`);
+    }
+    // The public API keeps answering other origins (the app's web build runs on its own port).
+    const api = await fetch(`${s.siteUrl}/api/dev/config.json`, { headers: evil });
+    assert.equal(api.headers.get('access-control-allow-origin'), evil.origin);
+  } finally {
+    await s.stop();
   }
 });

@@ -35,6 +35,28 @@ test('a bad value stops the start with a message naming the variable', () => {
   }
 });
 
+test('production mode refuses to start without its address, secret and SMS provider', () => {
+  const full = {
+    VELMIO_MODE: 'production',
+    SITE_URL: 'https://velmio.example',
+    JWT_SECRET: SECRET,
+    SMS_PROVIDER: 'http',
+    SMS_HTTP_URL: 'http://127.0.0.1:9',
+    SMS_HTTP_API_KEY: 'k'.repeat(20),
+  };
+  for (const name of ['SITE_URL', 'JWT_SECRET', 'SMS_PROVIDER'] as const) {
+    const { [name]: _left, ...env } = full;
+    assert.throws(
+      () => loadSettings(env, tmpdir()),
+      (e: unknown) =>
+        e instanceof SettingsError && e.message.startsWith(`Missing setting ${name}:`),
+      name,
+    );
+  }
+  assert.throws(() => loadSettings({ ...full, SMS_PROVIDER: 'dev' }, tmpdir()), /SMS_PROVIDER/);
+  assert.equal(loadSettings(full, tmpdir()).mode, 'production');
+});
+
 test('defaults, and relative folders resolved against the start folder', () => {
   const s = loadSettings(
     { JWT_SECRET: SECRET, DATA_DIR: 'data', AUTH_RATE_LIMITS: 'signin_account=3/60' },

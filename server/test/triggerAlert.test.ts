@@ -136,14 +136,6 @@ describe('trigger-alert', () => {
   const badBodies: [string, unknown][] = [
     ['no triggered_by', {}],
     ['an unknown source', { triggered_by: 'panic' }],
-    ['a latitude without longitude', { triggered_by: 'manual', lat: 48.85 }],
-    ['a latitude as text', { triggered_by: 'manual', lat: '48.85', lng: 2.35 }],
-    ['a latitude out of range', { triggered_by: 'manual', lat: 91, lng: 2.35 }],
-    ['a negative accuracy', { triggered_by: 'manual', lat: 48.85, lng: 2.35, accuracy_m: -1 }],
-    [
-      'a device name of 500 characters',
-      { triggered_by: 'bluetooth', device_name: 'x'.repeat(500) },
-    ],
     ['a list instead of an object', [{ triggered_by: 'manual' }]],
   ];
   for (const [name, body] of badBodies) {

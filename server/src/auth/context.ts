@@ -10,6 +10,8 @@ import { hit } from './rateLimit.js';
 import type { SessionCheck } from './sessionCheck.js';
 
 const DISPATCH_BUDGET_MS = 3000;
+/** Answers that must not tell whether an account exists take at least this long. */
+const EVEN_ANSWER_MS = 250;
 
 export interface AuthRequest {
   readonly method: string;
@@ -99,4 +101,13 @@ export function redirectAllowed(requested: string, allowed: string): boolean {
   if (url.protocol !== prefix.protocol || url.host !== prefix.host) return false;
   const base = prefix.pathname.replace(/\/+$/, '');
   return url.pathname === base || url.pathname.startsWith(base + '/') || base === '';
+}
+
+/**
+ * Started when an answer that must not reveal an account begins: awaiting `floor` before
+ * answering makes the known and the unknown case take the same time (the work of either fits in
+ * it; sending happens after the answer).
+ */
+export function evenPace(ms = EVEN_ANSWER_MS): { floor: Promise<void> } {
+  return { floor: new Promise((resolve) => setTimeout(resolve, ms).unref()) };
 }

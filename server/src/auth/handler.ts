@@ -2,6 +2,7 @@
  * The auth API's entry: one route table over the flows, each in its own file with its SQL
  * (sign-up and confirmation, token grants, SMS codes, recovery, the signed-in user).
  */
+import { isJsonMedia } from '../http/json.js';
 import { AuthContext, type AuthDeps, type AuthRequest } from './context.js';
 import { AuthError, authErrorResponse, htmlPage, ok } from './errors.js';
 import { parseBody, str, type Body } from './input.js';
@@ -37,7 +38,11 @@ export class AuthHandler {
 
   async handle(req: AuthRequest): Promise<Response> {
     try {
-      const body = req.method === 'POST' || req.method === 'PUT' ? parseBody(req.body) : {};
+      const withBody = req.method === 'POST' || req.method === 'PUT';
+      if (withBody && req.body !== '' && !isJsonMedia(req.headers.get('content-type'))) {
+        throw new AuthError(415, 'validation_failed', 'Content-Type must be application/json');
+      }
+      const body = withBody ? parseBody(req.body) : {};
       const key = `${req.method} ${req.path}`;
       const flow = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
       if (!flow) throw new AuthError(404, 'not_found', 'Unknown auth endpoint');

@@ -1,6 +1,6 @@
 /** Password recovery: the e-mail with its link (or PKCE code), and the link opened in a browser. */
 import { consumeLinkToken, storeCode } from './codes.js';
-import type { AuthContext, AuthRequest } from './context.js';
+import { evenPace, type AuthContext, type AuthRequest } from './context.js';
 import { randomToken, sha256 } from './crypto.js';
 import { AuthError, htmlPage, ok } from './errors.js';
 import { str, type Body } from './input.js';
@@ -25,6 +25,7 @@ export async function recover(ctx: AuthContext, req: AuthRequest, body: Body): P
     throw new AuthError(400, 'validation_failed', 'Invalid code challenge');
   }
   const redirect = ctx.redirectTarget(req.params.get('redirect_to'));
+  const started = evenPace();
   const ids = await ctx.db.transaction(async (tx) => {
     const user = await findUser(tx, 'email', email);
     // The answer is the same whether or not the address has an account.
@@ -54,6 +55,8 @@ export async function recover(ctx: AuthContext, req: AuthRequest, body: Body): P
     });
   });
   ctx.dispatch(ids);
+  // A known address must not answer measurably later than an unknown one.
+  await started.floor;
   return ok({});
 }
 

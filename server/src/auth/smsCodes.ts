@@ -1,8 +1,9 @@
 /** SMS codes: sending a code to a number, and the code proving the number (sign-in or change). */
 import type { Queryable } from '../db/types.js';
 import { storeCode } from './codes.js';
-import type { AuthContext, AuthRequest } from './context.js';
-import { randomDigits, randomToken, safeEqual, sha256 } from './crypto.js';
+import { evenPace, type AuthContext, type AuthRequest } from './context.js';
+import { randomUUID } from 'node:crypto';
+import { randomDigits, safeEqual, sha256 } from './crypto.js';
 import { AuthError, invalidPhone, ok, otpExpired } from './errors.js';
 import { str, type Body } from './input.js';
 import { codeSms } from './messages.js';
@@ -29,6 +30,7 @@ export async function otp(ctx: AuthContext, req: AuthRequest, body: Body): Promi
   }
   const phone = normalisePhone(body.phone);
   if (!phone) throw invalidPhone();
+  const started = evenPace();
   await ctx.limit('otp_send_ip', req.ip, 'SMS');
   await ctx.limit('otp_send_phone', phone, 'SMS');
   const ids = await ctx.db.transaction(async (tx) => {
@@ -39,7 +41,9 @@ export async function otp(ctx: AuthContext, req: AuthRequest, body: Body): Promi
     return sendSmsCode(ctx, tx, userId, phone);
   });
   ctx.dispatch(ids);
-  return ok({ message_id: ids[0] ?? randomToken(12) });
+  // The same shape and pace whether or not an account holds the number.
+  await started.floor;
+  return ok({ message_id: ids[0] ?? randomUUID() });
 }
 
 /** Stores a fresh code for the number (replacing its earlier ones) and queues the SMS. */

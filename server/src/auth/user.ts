@@ -116,6 +116,9 @@ export async function updateUser(
     }
     if (phone && phone !== current.phone) {
       // The number becomes the account's once the SMS code sent to it is verified.
+      // Per number, and per address and account: one account must not spray codes at many numbers.
+      await ctx.limit('otp_send_ip', req.ip, 'SMS', tx);
+      await ctx.limit('otp_send_account', userId, 'SMS', tx);
       await ctx.limit('otp_send_phone', phone, 'SMS', tx);
       ids.push(...(await sendSmsCode(ctx, tx, userId, phone)));
     }

@@ -128,5 +128,6 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
         : countWarned(recorded.volunteers, statuses),
     },
     unreached: unreachedContacts(recorded.audience, jobs, statuses),
+    ...(parsed.leftOut.length > 0 ? { left_out: parsed.leftOut } : {}),
   });
 };

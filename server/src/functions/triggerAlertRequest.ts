@@ -53,21 +53,18 @@ export function describeIssue(error: z.ZodError): string {
   return `Champ ${field} invalide.`;
 }
 
-// Infinite values and NaN are refused by the number type itself.
-const finite = z.number();
+const alertKind = z.object({ triggered_by: z.enum(['manual', 'bluetooth', 'test']) });
 
-const alertBody = z
-  .object({
-    triggered_by: z.enum(['manual', 'bluetooth', 'test']),
-    device_name: z.string().max(200).nullish(),
-    lat: finite.min(-90).max(90).nullish(),
-    lng: finite.min(-180).max(180).nullish(),
-    accuracy_m: finite.min(0).nullish(),
-  })
-  .refine((b) => (b.lat == null) === (b.lng == null), {
-    path: ['lng'],
-    message: 'lat et lng vont ensemble',
-  });
+// Infinite values and NaN are refused by the number type itself.
+const latitude = z.number().min(-90).max(90);
+const longitude = z.number().min(-180).max(180);
+/** Beyond this a fix says nothing useful about where the person is. */
+const accuracy = z.number().min(0).max(100_000);
+// Control characters (a NUL above all) cannot be stored nor shown.
+const deviceName = z
+  .string()
+  .max(200)
+  .refine((v) => !/\p{Cc}/u.test(v));
 
 export interface AlertRequest {
   readonly triggeredBy: 'manual' | 'bluetooth' | 'test';
@@ -75,18 +72,46 @@ export interface AlertRequest {
   readonly position?: { readonly lat: number; readonly lng: number; readonly accuracyM?: number };
 }
 
-/** The alert request of a body, or the French reason it is refused. A test carries nothing else. */
+const given = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * The alert request of a body, or the French reason it is refused. Only the kind of alert can
+ * refuse it: a malformed optional field never stops an alert, it is left out and named in
+ * `leftOut`. A test carries nothing else.
+ */
 export function parseAlertRequest(
   body: Record<string, unknown>,
-): { ok: true; value: AlertRequest } | { ok: false; message: string } {
-  const parsed = alertBody.safeParse(body);
-  if (!parsed.success) return { ok: false, message: describeIssue(parsed.error) };
-  const b = parsed.data;
-  if (b.triggered_by === 'test') return { ok: true, value: { triggeredBy: 'test' } };
-  const deviceName = b.device_name?.trim() || undefined;
-  const position =
-    b.lat != null && b.lng != null
-      ? { lat: b.lat, lng: b.lng, accuracyM: b.accuracy_m ?? undefined }
-      : undefined;
-  return { ok: true, value: { triggeredBy: b.triggered_by, deviceName, position } };
+): { ok: true; value: AlertRequest; leftOut: string[] } | { ok: false; message: string } {
+  const kind = alertKind.safeParse(body);
+  if (!kind.success) return { ok: false, message: describeIssue(kind.error) };
+  const triggeredBy = kind.data.triggered_by;
+  if (triggeredBy === 'test') return { ok: true, value: { triggeredBy }, leftOut: [] };
+  const leftOut: string[] = [];
+  const name = readDeviceName(body.device_name, leftOut);
+  const position = readPosition(body, leftOut);
+  return { ok: true, value: { triggeredBy, deviceName: name, position }, leftOut };
+}
+
+function readDeviceName(value: unknown, leftOut: string[]): string | undefined {
+  if (!given(value)) return undefined;
+  const parsed = deviceName.safeParse(typeof value === 'string' ? value.trim() : value);
+  if (!parsed.success) {
+    leftOut.push('device_name');
+    return undefined;
+  }
+  return parsed.data || undefined;
+}
+
+/** The position when both coordinates are sound (they go together); its accuracy when sound. */
+function readPosition(body: Record<string, unknown>, leftOut: string[]): AlertRequest['position'] {
+  const lat = latitude.safeParse(body.lat);
+  const lng = longitude.safeParse(body.lng);
+  if (!lat.success || !lng.success) {
+    leftOut.push(...(['lat', 'lng', 'accuracy_m'] as const).filter((k) => given(body[k])));
+    return undefined;
+  }
+  if (!given(body.accuracy_m)) return { lat: lat.data, lng: lng.data };
+  const acc = accuracy.safeParse(body.accuracy_m);
+  if (!acc.success) leftOut.push('accuracy_m');
+  return { lat: lat.data, lng: lng.data, accuracyM: acc.success ? acc.data : undefined };
 }

@@ -15,7 +15,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     return Promise.resolve(EMPTY);
   }
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) return Promise.reject(new BodyTooLarge());
+  if (declared > limit) {
+    discardRest(req, limit);
+    return Promise.reject(new BodyTooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -30,9 +33,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        // Stop reading what is left: the answer closes the connection.
-        req.destroy();
         done(new BodyTooLarge());
+        discardRest(req, limit);
       } else chunks.push(chunk);
     };
     const onEnd = () => done();
@@ -42,6 +44,21 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('error', done);
     req.on('close', onClose);
   });
+}
+
+/**
+ * Reads and drops what a client still sends after its body went over the limit, so that it gets
+ * to read the 413 rather than a reset connection; a client that keeps sending long past the limit
+ * is cut off.
+ */
+function discardRest(req: IncomingMessage, limit: number): void {
+  let dropped = 0;
+  const cap = Math.max(limit, 1_048_576) * 8;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > cap) req.destroy();
+  });
+  req.on('error', () => {});
 }
 
 export function toRequest(req: IncomingMessage, body: Buffer, base: string): Request {

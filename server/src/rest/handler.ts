@@ -24,6 +24,7 @@ import {
   selectList,
   whereClause,
 } from './sql.js';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../http/json.js';
 import { EXPOSED_SCHEMA, type Procedure, type Relation, type SchemaCache } from './schema.js';
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
@@ -75,11 +76,37 @@ function checkProfile(headers: Headers, header: string): void {
 
 function parseJsonBody(body: string): unknown {
   if (body.trim() === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch (e) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
   }
+  if (nestedTooDeep(value)) {
+    throw new ApiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `JSON nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
+  return value;
+}
+
+/** A path segment decoded; a broken escape is the caller's mistake, not a server error. */
+function decodePath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new ApiError(400, 'PGRST100', 'Invalid percent-encoding in the path', raw.slice(0, 100));
+  }
+}
+
+/** PostgREST's safe-update rule: a write that names no row is refused rather than run on all. */
+function requireFilter(method: string, filters: readonly unknown[]): void {
+  if (filters.length > 0) return;
+  const verb = method === 'DELETE' ? 'DELETE' : 'UPDATE';
+  throw new ApiError(400, '21000', `${verb} requires a WHERE clause`, null, 'Add a filter.');
 }
 
 function parseJsonObject(body: string, what: string): Record<string, unknown> {
@@ -138,7 +165,7 @@ export class RestHandler {
   }
 
   private async table(req: RestRequest): Promise<Reply> {
-    const name = decodeURIComponent(req.path);
+    const name = decodePath(req.path);
     const method = req.method;
     checkProfile(
       req.headers,
@@ -258,6 +285,7 @@ export class RestHandler {
       }
       status = 201;
     } else if (req.method === 'PATCH') {
+      requireFilter(req.method, o.filters);
       const body = parseJsonObject(req.body, 'The body of an update must be an object');
       const columns = Object.keys(body);
       checkWriteColumns(rel, columns);
@@ -271,6 +299,7 @@ export class RestHandler {
         whereClause(rel, o.filters, params, `${qualified(rel.name)}.`);
       status = representation ? 200 : 204;
     } else {
+      requireFilter(req.method, o.filters);
       statement = `delete from ${qualified(rel.name)}` + whereClause(rel, o.filters, params);
       status = representation ? 200 : 204;
     }
@@ -297,7 +326,7 @@ export class RestHandler {
   }
 
   private async rpc(req: RestRequest, rawName: string): Promise<Reply> {
-    const name = decodeURIComponent(rawName);
+    const name = decodePath(rawName);
     const method = req.method;
     checkProfile(
       req.headers,
