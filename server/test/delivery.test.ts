@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
+import { createHmac, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
 import type { Database, Queryable } from '../src/db/types.js';
+import { smsStatusRoutes } from '../src/delivery/statusHook.js';
+import { countStatuses } from '../src/functions/triggerAlert.js';
 import {
   createDelivery,
   type DeliveryOptions,
@@ -481,21 +483,66 @@ describe('HTTP SMS and voice provider', () => {
     });
   }
 
-  test('a provider that never answers is abandoned at the send timeout and retried', async () => {
+  test('a provider slower than the send timeout: unknown, retried under the same key, settled by its callback', async () => {
     const api = await startFakeApi(() => 'hold');
+    const secret = 'status-secret-1234';
     const settings = testSettings({
       SMS_PROVIDER: 'http',
       SMS_HTTP_URL: api.url,
       SMS_HTTP_API_KEY: 'test-key-1234',
+      SMS_WEBHOOK_SECRET: secret,
       DELIVERY_SEND_TIMEOUT_MS: '100',
     });
     const delivery = sender(db, settings, silentLog);
-    const [id] = await enqueue(delivery, [sms('+33600000001')]);
-    assert.equal((await delivery.dispatch([id!], 10)).get(id!), 'pending');
-    await eventually(async () => (await job(id!)).status === 'failed');
+    const [id, other] = await enqueue(delivery, [sms('+33600000001'), sms('+33600000002')]);
+    assert.equal((await delivery.dispatch([id!, other!], 10)).get(id!), 'pending');
+    await eventually(async () => (await job(id!)).status === 'unknown');
+    await eventually(async () => (await job(other!)).status === 'unknown');
     const row = await job(id!);
     assert.equal(row.last_error, 'délai dépassé');
-    assert.ok(row.next_attempt_at);
+    assert.ok(row.next_attempt_at, 'tried again');
+    // Neither sent nor failed in what an answer counts.
+    assert.deepEqual(countStatuses(new Map([[id!, 'unknown']])), {
+      attempted: 1,
+      sent: 0,
+      failed: 0,
+    });
+
+    await db.query(
+      `update delivery_jobs set next_attempt_at = now() - interval '1 second' where id = $1`,
+      [id],
+    );
+    await delivery.runDue();
+    assert.equal((await job(id!)).attempts, 2);
+    const keys = api.requests
+      .filter((r) => r.body.reference === id)
+      .map((r) => r.headers['idempotency-key']);
+    assert.deepEqual(keys, [id, id]);
+
+    const hook = smsStatusRoutes(db, settings, silentLog);
+    const callback = (body: object) => {
+      const raw = JSON.stringify(body);
+      const signature = `sha256=${createHmac('sha256', secret).update(raw).digest('hex')}`;
+      return hook(
+        new Request('http://127.0.0.1/api/hooks/sms/status', {
+          method: 'POST',
+          headers: { 'x-velmio-signature': signature },
+          body: raw,
+        }),
+      );
+    };
+    assert.equal(
+      (await callback({ reference: id, status: 'delivered', id: 'msg-9' }))?.status,
+      200,
+    );
+    assert.equal((await job(id!)).status, 'sent');
+    assert.equal((await job(id!)).next_attempt_at, null);
+    // A refusal ends the other one as failed, to be tried again: nothing went out.
+    await callback({ reference: other, status: 'undelivered' });
+    const refused = await job(other!);
+    assert.equal(refused.status, 'failed');
+    assert.ok(refused.next_attempt_at);
+    assert.equal((await callback({ reference: 'x', status: 'delivered' }))?.status, 400);
     await delivery.stop();
     await api.close();
   });

@@ -23,7 +23,7 @@ export interface OutboxItem {
   readonly to: string;
   readonly text: string;
   readonly subject?: string;
-  readonly status: 'pending' | 'sent' | 'failed';
+  readonly status: 'pending' | 'sent' | 'failed' | 'unknown';
   readonly created_at: string;
   readonly alert_id?: string;
 }

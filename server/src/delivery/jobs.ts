@@ -170,21 +170,57 @@ export async function markSent(
   );
 }
 
-/** A failed attempt, recorded only while the claim is still ours. `retryAt` null: final. */
+/**
+ * An attempt that did not end in an acceptance, recorded only while the claim is still ours:
+ * `failed` (refused or unreachable) or `unknown` (timed out). `retryAt` null: final.
+ */
 export async function markFailed(
   db: Queryable,
   id: string,
   claimId: string,
   error: string,
   retryAt: Date | null,
+  status: 'failed' | 'unknown' = 'failed',
 ): Promise<void> {
   await db.query(
     `update delivery_jobs
-        set status = 'failed', last_error = $3, next_attempt_at = $4, updated_at = now(),
+        set status = $5, last_error = $3, next_attempt_at = $4, updated_at = now(),
             claim_id = null, claimed_until = null
       where id = $1 and claim_id = $2 and status <> 'sent'`,
-    [id, claimId, error.slice(0, 200), retryAt],
+    [id, claimId, error.slice(0, 200), retryAt, status],
   );
+}
+
+/**
+ * The provider's own word on a message (its status callback): accepted or delivered settles the
+ * job as sent; refused ends an unsettled job as failed, to be tried again while attempts are left
+ * (nothing went out). Returns whether a job was changed.
+ */
+export async function settleByProvider(
+  db: Queryable,
+  id: string,
+  outcome: 'sent' | 'failed',
+  providerId: string | null,
+  maxAttempts: number,
+): Promise<boolean> {
+  const res =
+    outcome === 'sent'
+      ? await db.query(
+          `update delivery_jobs
+              set status = 'sent', sent_at = coalesce(sent_at, now()), updated_at = now(),
+                  provider_message_id = coalesce($2, provider_message_id), next_attempt_at = null,
+                  last_error = null
+            where id = $1 and status <> 'sent'`,
+          [id, providerId],
+        )
+      : await db.query(
+          `update delivery_jobs
+              set status = 'failed', last_error = 'refusé par le fournisseur', updated_at = now(),
+                  next_attempt_at = case when attempts < $2 then now() end
+            where id = $1 and status in ('pending', 'unknown')`,
+          [id, maxAttempts],
+        );
+  return (res.affectedRows ?? 0) > 0;
 }
 
 /** Gives a claimed job back at once (the sender is stopping), keeping its next attempt time. */
@@ -208,7 +244,7 @@ export async function closeExhausted(
   const res = await db.query(
     `update delivery_jobs
         set next_attempt_at = null, updated_at = now()
-      where status = 'failed' and next_attempt_at is not null and attempts >= $2
+      where status in ('failed', 'unknown') and next_attempt_at is not null and attempts >= $2
         and (claimed_until is null or claimed_until <= $1)`,
     [now, maxAttempts],
   );

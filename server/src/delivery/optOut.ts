@@ -56,6 +56,34 @@ export function signatureMatches(secret: string, rawBody: string, header: string
 }
 
 /**
+ * The JSON body of a request from the SMS provider, signed in `X-Velmio-Signature` with the
+ * shared secret; else the answer to give (404 when no secret is set: the hook does not exist).
+ */
+export async function signedJson(
+  req: Request,
+  secret: string | undefined,
+  log: Logger,
+): Promise<{ ok: true; body: unknown } | { ok: false; response: Response }> {
+  const refuse = (status: number, error: string, message: string) => ({
+    ok: false as const,
+    response: json(status, { error, message }),
+  });
+  if (!secret) return refuse(404, 'not_found', 'Webhook non configuré.');
+  if (req.method !== 'POST') return refuse(405, 'method_not_allowed', 'POST attendu.');
+  const raw = await req.text();
+  if (raw.length > MAX_BODY) return refuse(413, 'too_large', 'Corps trop grand.');
+  if (!signatureMatches(secret, raw, req.headers.get('x-velmio-signature'))) {
+    log.warn('sms webhook: bad signature');
+    return refuse(401, 'bad_signature', 'Signature invalide.');
+  }
+  try {
+    return { ok: true, body: JSON.parse(raw) as unknown };
+  } catch {
+    return refuse(400, 'bad_json', 'JSON invalide.');
+  }
+}
+
+/**
  * The SMS provider's inbound hook, `POST /api/hooks/sms` with `{"from": "+33...", "text": "..."}`,
  * signed in the header `X-Velmio-Signature`. A STOP reply puts the number on the opt-out list.
  * Without SMS_WEBHOOK_SECRET the hook does not exist (404).
@@ -67,23 +95,9 @@ export function smsWebhookRoutes(
 ): (req: Request) => Promise<Response | null> {
   return async (req) => {
     if (new URL(req.url).pathname !== '/api/hooks/sms') return null;
-    const secret = settings.smsWebhookSecret;
-    if (!secret) return json(404, { error: 'not_found', message: 'Webhook non configuré.' });
-    if (req.method !== 'POST')
-      return json(405, { error: 'method_not_allowed', message: 'POST attendu.' });
-    const raw = await req.text();
-    if (raw.length > MAX_BODY)
-      return json(413, { error: 'too_large', message: 'Corps trop grand.' });
-    if (!signatureMatches(secret, raw, req.headers.get('x-velmio-signature'))) {
-      log.warn('sms webhook: bad signature');
-      return json(401, { error: 'bad_signature', message: 'Signature invalide.' });
-    }
-    let body: { from?: unknown; text?: unknown };
-    try {
-      body = JSON.parse(raw) as typeof body;
-    } catch {
-      return json(400, { error: 'bad_json', message: 'JSON invalide.' });
-    }
+    const read = await signedJson(req, settings.smsWebhookSecret, log);
+    if (!read.ok) return read.response;
+    const body = read.body as { from?: unknown; text?: unknown } | null;
     if (typeof body?.from !== 'string' || typeof body.text !== 'string') {
       return json(400, { error: 'bad_body', message: 'Champs from et text attendus.' });
     }

@@ -178,9 +178,10 @@ export function createDelivery(
             clock().getTime() +
               retryDelayMs(job.attempts, settings.retryBaseMs, settings.retryMaxMs),
           );
-      await jobs.markFailed(db, message.id, claimId, outcome.error, retryAt);
-      log.warn({ ...meta, error: outcome.error, final }, 'delivery attempt failed');
-      return 'failed';
+      const status = outcome.unknown ? 'unknown' : 'failed';
+      await jobs.markFailed(db, message.id, claimId, outcome.error, retryAt, status);
+      log.warn({ ...meta, error: outcome.error, final, status }, 'delivery attempt not confirmed');
+      return status;
     } catch (err) {
       // The database refused the outcome: the claim runs out and the job is tried again.
       log.error({ ...meta, dbError: errorCode(err) }, 'delivery outcome not recorded');

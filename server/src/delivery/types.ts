@@ -14,7 +14,11 @@ export interface OutgoingMessage {
   readonly pushType?: string;
 }
 
-export type JobStatus = 'pending' | 'sent' | 'failed';
+/**
+ * `unknown`: an attempt timed out, so the provider may have taken the message or not; it is
+ * retried under the same idempotency key and counts as neither sent nor failed.
+ */
+export type JobStatus = 'pending' | 'sent' | 'failed' | 'unknown';
 
 export interface Delivery {
   /**

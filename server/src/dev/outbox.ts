@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/types.js';
 import { recordOptOut } from '../delivery/optOut.js';
+import type { JobStatus } from '../delivery/types.js';
 import { json } from '../http/errors.js';
 import { escapeHtml, page } from '../tracking/html.js';
 
@@ -17,7 +18,7 @@ interface OutboxRow {
   text: string;
   subject: string | null;
   push_type: string | null;
-  status: 'pending' | 'sent' | 'failed';
+  status: JobStatus;
   attempts: number;
   next_attempt_at: Date | null;
   last_error: string | null;

@@ -11,6 +11,7 @@ import {
   type DeliveryService,
   type DeliverySettings,
 } from '../delivery/index.js';
+import { smsStatusRoutes } from '../delivery/statusHook.js';
 import { devOutboxRoutes } from '../dev/outbox.js';
 import { trackingRoutes } from '../tracking/index.js';
 import { community } from './community.js';
@@ -37,7 +38,11 @@ export function wire(
   log: Logger,
 ): Wiring {
   const delivery = createDelivery(db, settings, log);
-  const routes: Route[] = [trackingRoutes(db), smsWebhookRoutes(db, settings, log)];
+  const routes: Route[] = [
+    trackingRoutes(db),
+    smsWebhookRoutes(db, settings, log),
+    smsStatusRoutes(db, settings, log),
+  ];
   if (settings.webPush.vapid) routes.push(webPushRoutes(settings.webPush.vapid.publicKey));
   if (mode === 'dev') routes.unshift(devOutboxRoutes(db));
   return { delivery, routes };

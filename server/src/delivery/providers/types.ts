@@ -16,12 +16,14 @@ export type SendOutcome =
   /**
    * `permanent`: retrying cannot help (bad number, unknown push token, refused request).
    * `unregistered`: the push service no longer knows the device; its token is forgotten.
+   * `unknown`: no answer in time; the provider may have taken the message.
    */
   | {
       readonly ok: false;
       readonly permanent: boolean;
       readonly error: string;
       readonly unregistered?: boolean;
+      readonly unknown?: boolean;
     };
 
 export interface Provider {
@@ -39,7 +41,7 @@ export function httpFailure(status: number, code?: unknown): SendOutcome {
 
 /** Describes a thrown fetch error without its message (which may quote the address). */
 export function networkFailure(err: unknown, signal: AbortSignal): SendOutcome {
-  if (signal.aborted) return { ok: false, permanent: false, error: 'délai dépassé' };
+  if (signal.aborted) return { ok: false, permanent: false, unknown: true, error: 'délai dépassé' };
   const cause = (err as { cause?: { code?: unknown } } | null)?.cause?.code;
   const code = typeof cause === 'string' && /^[A-Z_]{1,40}$/.test(cause) ? ` ${cause}` : '';
   return { ok: false, permanent: false, error: `réseau${code}` };
