@@ -227,6 +227,10 @@ describe('received alerts', () => {
     const bruno = await newUser('Bruno');
     const stranger = await newUser('Sam');
     const before = await raise(alice);
+    // Ended, so that the next press raises a new alert rather than joining this one.
+    await server.db.query(`update alerts set status = 'resolved', ended_at = now() where id = $1`, [
+      before,
+    ]);
     await link(alice, bruno);
     const alertId = await raise(alice, {
       triggered_by: 'manual',
