@@ -40,7 +40,9 @@ export interface BenchReport {
   run(ctx: BenchContext): Promise<{ readonly lines: readonly string[]; readonly ok: boolean }>;
 }
 
-export async function startBenchServer(): Promise<BenchContext & { stop(): Promise<void> }> {
+export async function startBenchServer(
+  databaseUrl?: string,
+): Promise<BenchContext & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmio-bench-'));
   const settings = loadSettings(
     {
@@ -53,6 +55,7 @@ export async function startBenchServer(): Promise<BenchContext & { stop(): Promi
       AUTH_RATE_LIMITS: 'signup_ip=100000/3600,signin_ip=100000/300',
       // Every press warns every contact again (no repeat window): each round is a full fan-out.
       ALERT_REPEAT_SECONDS: '0',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     dir,
   );

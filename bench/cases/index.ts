@@ -1,3 +1,4 @@
+import { loadCase } from '../load.js';
 import type { BenchCase, BenchReport } from '../harness.js';
 import { bleDetectors } from './bleDetectors.js';
 import { communityMatching } from './communityMatching.js';
@@ -18,4 +19,5 @@ export const cases: readonly (BenchCase | BenchReport)[] = [
   communityMatching,
   triggerAlertVolunteers,
   webBundle,
+  loadCase,
 ];

@@ -180,7 +180,10 @@ export function createDelivery(
           );
       const status = outcome.unknown ? 'unknown' : 'failed';
       await jobs.markFailed(db, message.id, claimId, outcome.error, retryAt, status);
-      log.warn({ ...meta, error: outcome.error, final, status }, 'delivery attempt not confirmed');
+      log.warn(
+        { ...meta, error: outcome.error, final, status },
+        status === 'failed' ? 'delivery attempt failed' : 'delivery attempt unanswered',
+      );
       return status;
     } catch (err) {
       // The database refused the outcome: the claim runs out and the job is tried again.
