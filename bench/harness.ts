@@ -53,8 +53,6 @@ export async function startBenchServer(
       LOG_LEVEL: 'silent',
       WEB_DIR: path.join(dir, 'web'),
       AUTH_RATE_LIMITS: 'signup_ip=100000/3600,signin_ip=100000/300',
-      // Every press warns every contact again (no repeat window): each round is a full fan-out.
-      ALERT_REPEAT_SECONDS: '0',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     dir,

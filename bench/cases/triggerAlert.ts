@@ -52,8 +52,16 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
         enqueue: async (tx: Queryable, m: readonly OutgoingMessage[]) =>
           (await insertJobs(tx, m, new Date())).map((j) => j.message.id),
       };
+      // A press while an alert runs joins it: both sides end the running one first, so that every
+      // round raises a new alert with its full fan-out.
+      const endRunning = () =>
+        ctx.app.db.query(
+          `update alerts set status = 'resolved', ended_at = now() where user_id = $1 and status = 'active'`,
+          [userId],
+        );
       return {
         async api() {
+          await endRunning();
           const res = await request(`${ctx.url}/functions/v1/trigger-alert`, {
             method: 'POST',
             headers: { ...headers, 'content-type': 'application/json' },
@@ -67,6 +75,7 @@ function triggerAlertCase(contacts: number, volunteers = 0): BenchCase {
           if (volunteers > 0 && !answer.community?.notified) throw new Error('nobody warned');
         },
         async direct() {
+          await endRunning();
           const r = await ctx.app.db.transaction((tx) =>
             recordAlert(tx, jobsOnly, {
               userId,
