@@ -158,7 +158,12 @@ interface AlertAnswer {
   community: { notified: number };
 }
 
-function raise(user: TestUser, place: Place): Promise<AlertAnswer> {
+async function raise(user: TestUser, place: Place): Promise<AlertAnswer> {
+  // Each raise is a new alert: a press while one runs would join it instead.
+  await server.db.query(
+    `update alerts set status = 'resolved', ended_at = now() where user_id = $1 and status = 'active'`,
+    [user.userId],
+  );
   return invoke(user.client, {
     triggered_by: 'manual',
     lat: place.lat,
