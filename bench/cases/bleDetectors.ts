@@ -27,7 +27,7 @@ const bytes = (hex: string) => hex.split(' ').map((h) => parseInt(h, 16));
  */
 export const bleDetectors: BenchCase = {
   name: 'BLE press detectors per advertisement vs fingerprint alone',
-  goal: 3,
+  goal: 4,
   perItem: { unit: 'frame', goalMicros: 2 },
   async setup() {
     const frames = ['advertisingButton', 'noisyNeighbour', 'gattButton', 'headset']
