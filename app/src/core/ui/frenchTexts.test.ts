@@ -80,10 +80,8 @@ const all = sourceFiles(SRC)
   .flatMap(textsOf)
   // A word without a space is a path, a key or a code, not a sentence.
   .filter((t) => /\s/.test(t.text.trim()) || /^[A-ZÀ-Ý][a-zà-ÿ]/.test(t.text));
-// Repository message tables get their accents with the rewrite of the data layers.
-const LATER = /^features\/[^/]+\/data\//;
 const sms = all.filter((t) => SMS_SOURCES.includes(t.file));
-const texts = all.filter((t) => !SMS_SOURCES.includes(t.file) && !LATER.test(t.file));
+const texts = all.filter((t) => !SMS_SOURCES.includes(t.file));
 
 describe('French texts of the app', () => {
   it('finds the texts of the screens', () => {

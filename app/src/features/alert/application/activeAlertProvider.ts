@@ -1,14 +1,10 @@
 import { atomWithQuery } from 'jotai-tanstack-query';
 
-import {
-  authEventSerial,
-  authStateChangesProvider,
-  sessionProvider,
-} from '@/core/backend/providers';
-import { queryClient } from '@/core/queryClient';
+import { userQuery } from '@/core/backend';
 import { communityRepositoryProvider } from '@/features/community/data/CommunityRepository';
 
-export const ACTIVE_ALERT_KEY = 'myActiveAlert';
+const activeAlertQuery = userQuery('myActiveAlert');
+
 export const ACTIVE_ALERT_POLL_MS = 15_000;
 
 /**
@@ -18,18 +14,11 @@ export const ACTIVE_ALERT_POLL_MS = 15_000;
  */
 export const activeAlertProvider = atomWithQuery((get) => {
   const repository = get(communityRepositoryProvider);
-  const userId = get(sessionProvider)?.user.id ?? null;
   return {
-    queryKey: [ACTIVE_ALERT_KEY, userId, authEventSerial(get(authStateChangesProvider))],
-    queryFn: () => repository.activeAlert(),
-    enabled: userId !== null,
+    ...activeAlertQuery.options(get, () => repository.activeAlert(), { signedInOnly: true }),
     refetchInterval: ACTIVE_ALERT_POLL_MS,
-    retry: false,
-    gcTime: 0,
   };
 });
 
 /** Polls again at once (after an alert was ended). */
-export function invalidateActiveAlert(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [ACTIVE_ALERT_KEY] });
-}
+export const invalidateActiveAlert = activeAlertQuery.invalidate;

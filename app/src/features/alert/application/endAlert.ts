@@ -1,7 +1,7 @@
 import { store } from '@/core/store';
 import { showSnack } from '@/core/ui/snackbar';
-import { CommunityFailure } from '@/features/community/data/communityFailure';
 import {
+  CommunityFailure,
   communityRepositoryProvider,
   END_ALERT_FAILED_MESSAGE,
 } from '@/features/community/data/CommunityRepository';

@@ -111,8 +111,8 @@ describe('AlertRepository answer', () => {
 });
 
 describe('AlertRepository failures', () => {
-  const unexpected = 'Reponse inattendue du serveur.';
-  const connection = "Impossible d'envoyer l'alerte. Verifiez votre connexion et reessayez.";
+  const unexpected = 'Réponse inattendue du serveur.';
+  const connection = "Impossible d'envoyer l'alerte. Vérifiez votre connexion et réessayez.";
 
   it.each<[string, CannedAnswer, string]>([
     ['a list', json(200, [{ alert_id: 'a1' }]), unexpected],
@@ -127,7 +127,7 @@ describe('AlertRepository failures', () => {
     [
       'status 429',
       json(429, { error: 'rate_limited' }),
-      'Trop de tests en une heure. Reessayez plus tard.',
+      'Trop de tests en une heure. Réessayez plus tard.',
     ],
     [
       'status 400 with JSON',
@@ -158,7 +158,7 @@ describe('AlertRepository failures', () => {
   ])('429 gives the hourly limit for %s', async (_name, call) => {
     answer = json(429, {});
     await expect(call(repository)).rejects.toThrow(
-      'Trop de tests en une heure. Reessayez plus tard.',
+      'Trop de tests en une heure. Réessayez plus tard.',
     );
   });
 
@@ -172,7 +172,7 @@ describe('AlertRepository failures', () => {
 
   it('without a backend client nothing is sent and the demonstration message is given', async () => {
     await expect(new AlertRepository(null).sendTest()).rejects.toThrow(
-      "Le backend n'est pas encore branche : l'alerte ne peut pas partir. (Mode demonstration)",
+      "Le backend n'est pas encore branché : l'alerte ne peut pas partir. (Mode démonstration)",
     );
     expect(server.requests).toHaveLength(0);
   });

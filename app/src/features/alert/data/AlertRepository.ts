@@ -1,11 +1,14 @@
-import {
-  FunctionsHttpError,
-  FunctionsRelayError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
 import { atom } from 'jotai';
 
-import { backendClientProvider } from '@/core/backend/providers';
+import {
+  answerOf,
+  BackendFailure,
+  backendClientProvider,
+  failingAs,
+  type BackendProblem,
+} from '@/core/backend';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** What raised an alert from the interface. */
 export enum AlertSource {
@@ -38,20 +41,16 @@ export interface AlertResult {
 }
 
 /** A failed alert; the message is shown to the user unchanged. */
-export class AlertFailure extends Error {
+export class AlertFailure extends BackendFailure {
   override readonly name = 'AlertFailure';
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 export const NO_BACKEND_MESSAGE =
-  "Le backend n'est pas encore branche : l'alerte ne peut pas partir. (Mode demonstration)";
-export const UNEXPECTED_ANSWER_MESSAGE = 'Reponse inattendue du serveur.';
-export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Reessayez plus tard.';
+  "Le backend n'est pas encore branché : l'alerte ne peut pas partir. (Mode démonstration)";
+export const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur.';
+export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Réessayez plus tard.';
 export const CONNECTION_MESSAGE =
-  "Impossible d'envoyer l'alerte. Verifiez votre connexion et reessayez.";
+  "Impossible d'envoyer l'alerte. Vérifiez votre connexion et réessayez.";
 
 export function serverStatusMessage(status: number): string {
   return `Le serveur n'a pas pu traiter l'alerte (code ${status}).`;
@@ -152,59 +151,48 @@ export function parseAlertResult(answer: unknown): AlertResult | null {
   };
 }
 
-function functionErrorStatus(error: unknown): number | null {
-  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-    const status = (error.context as { status?: unknown } | undefined)?.status;
-    if (typeof status === 'number') return status;
-  }
-  return null;
-}
-
-/** Maps anything raised while alerting to the failure shown to the user. */
-export function toAlertFailure(error: unknown): AlertFailure {
-  if (error instanceof AlertFailure) return error;
-  const status = functionErrorStatus(error);
-  if (status === 429) return new AlertFailure(HOURLY_LIMIT_MESSAGE);
-  if (status !== null) return new AlertFailure(serverStatusMessage(status));
-  return new AlertFailure(CONNECTION_MESSAGE);
+/** The message for anything raised while alerting: the function's refusal by status, else no connection. */
+function alertFailureMessage({ kind, status }: BackendProblem): string {
+  if (kind !== 'function' || status === null) return CONNECTION_MESSAGE;
+  return status === 429 ? HOURLY_LIMIT_MESSAGE : serverStatusMessage(status);
 }
 
 /** The one client of the backend function that raises an alert. */
 export class AlertRepository {
-  constructor(private readonly client: SupabaseClient | null) {}
+  constructor(private readonly _client: SupabaseClient | null) {}
 
   triggerManual(position: PositionFields = {}): Promise<AlertResult> {
-    return this.trigger('manual', null, position);
+    return this._trigger('manual', null, position);
   }
 
   triggerBluetooth({
     deviceName,
     ...position
   }: PositionFields & { readonly deviceName: string }): Promise<AlertResult> {
-    return this.trigger('bluetooth', deviceName, position);
+    return this._trigger('bluetooth', deviceName, position);
   }
 
   sendTest(): Promise<AlertResult> {
-    return this.trigger('test', null, {});
+    return this._trigger('test', null, {});
   }
 
-  private async trigger(
+  private async _trigger(
     triggeredBy: TriggeredBy,
     deviceName: string | null,
     position: PositionFields,
   ): Promise<AlertResult> {
-    try {
-      if (!this.client) throw new AlertFailure(NO_BACKEND_MESSAGE);
-      const { data, error } = await this.client.functions.invoke<unknown>('trigger-alert', {
-        body: alertRequestBody(triggeredBy, deviceName, position),
-      });
-      if (error) throw error;
+    const client = this._client;
+    if (!client) throw new AlertFailure(NO_BACKEND_MESSAGE);
+    return failingAs(AlertFailure, alertFailureMessage, async () => {
+      const data = await answerOf(
+        client.functions.invoke<unknown>('trigger-alert', {
+          body: alertRequestBody(triggeredBy, deviceName, position),
+        }),
+      );
       const result = parseAlertResult(data);
       if (!result) throw new AlertFailure(UNEXPECTED_ANSWER_MESSAGE);
       return result;
-    } catch (error) {
-      throw toAlertFailure(error);
-    }
+    });
   }
 }
 

@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
   advance,
-  fakeAlertBackend,
+  fakeBackend,
   functionError,
-  renderApp,
+  renderScreen,
   settle,
   setUpApp,
   shownSnack,
-  type Answer,
-} from '@/features/alert/testing/alertTestKit';
+  type FakeAnswer,
+} from '@/testing';
 
 import { ActiveAlertBanner } from './ActiveAlertBanner';
 import { showSosFlow } from './showSosFlow';
@@ -25,17 +25,20 @@ const runningAlert = (over: object = {}) => ({
 });
 
 /** Answers the polls in turn; the last answer repeats. */
-function polls(...answers: Answer[]) {
+function polls(...answers: FakeAnswer[]) {
   return () => (answers.length > 1 ? answers.shift()! : answers[0]!);
 }
 
-async function showBanner(activeAlert: () => Answer, community?: () => Answer | Promise<Answer>) {
-  const backend = fakeAlertBackend({
+async function showBanner(
+  activeAlert: () => FakeAnswer,
+  community?: () => FakeAnswer | Promise<FakeAnswer>,
+) {
+  const backend = fakeBackend({
     procedures: { my_active_alert: activeAlert },
     functions: community ? { community } : {},
   });
-  setUpApp(backend.client);
-  const view = renderApp(ActiveAlertBanner);
+  setUpApp({ client: backend.client });
+  const view = renderScreen('home', ActiveAlertBanner);
   await settle();
   return { backend, view, polled: () => backend.named('rpc:my_active_alert').length };
 }
@@ -113,16 +116,14 @@ describe('active alert banner', () => {
     );
     await act(async () => fireEvent.press(screen.getByText(button)));
     await settle();
-    expect(backend.named('community')).toEqual([
-      { name: 'community', body: { action: 'end_alert', alert_id: 'a1', outcome } },
-    ]);
+    expect(backend.bodies('community')).toEqual([{ action: 'end_alert', alert_id: 'a1', outcome }]);
     expect(shownSnack()).toBe('Alerte terminée : vos proches sont prévenus.');
     expect(polled()).toBe(2);
     expect(screen.queryByTestId('active-alert-banner')).toBeNull();
   });
 
   it('appears at once after an alert is sent, without waiting for the next poll', async () => {
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       procedures: { my_active_alert: polls({ data: null }, { data: runningAlert() }) },
       functions: {
         'trigger-alert': () => ({
@@ -135,8 +136,8 @@ describe('active alert banner', () => {
         }),
       },
     });
-    setUpApp(backend.client);
-    renderApp(ActiveAlertBanner);
+    setUpApp({ client: backend.client });
+    renderScreen('home', ActiveAlertBanner);
     await settle();
     expect(screen.queryByTestId('active-alert-banner')).toBeNull();
     await act(async () => void showSosFlow());
@@ -148,17 +149,17 @@ describe('active alert banner', () => {
   });
 
   it('disables both buttons while ending, and keeps the banner when ending fails', async () => {
-    let answer!: (a: Answer) => void;
+    let answer!: (a: FakeAnswer) => void;
     await showBanner(
       () => ({ data: runningAlert() }),
-      () => new Promise<Answer>((resolve) => (answer = resolve)),
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
     );
     await act(async () => fireEvent.press(screen.getByText('Je suis en sécurité')));
     for (const name of ['Je suis en sécurité', "C'était une fausse alerte"]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
     await act(async () => answer({ data: { ok: false } }));
-    expect(shownSnack()).toBe("Impossible de terminer l'alerte. Reessayez.");
+    expect(shownSnack()).toBe("Impossible de terminer l'alerte. Réessayez.");
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Je suis en sécurité' })).toBeEnabled();
   });

@@ -5,19 +5,19 @@ import {
   advance,
   captureBack,
   contactRow,
-  fakeAlertBackend,
+  fakeBackend,
   functionError,
-  pageShown,
-  renderApp,
+  landedOn,
+  renderScreen,
   settle,
   setUpApp,
   shownSnack,
-  type Answer,
-} from '@/features/alert/testing/alertTestKit';
+  type FakeAnswer,
+} from '@/testing';
 
 import { showSosFlow } from './showSosFlow';
 
-const sentAnswer = (over: object = {}): Answer => ({
+const sentAnswer = (over: object = {}): FakeAnswer => ({
   data: {
     alert_id: 'a1',
     track_url: 'http://127.0.0.1:8787/t/tok',
@@ -51,12 +51,12 @@ const press = async (label: string) => {
 
 /** Opens the sheet on a fresh app and sends at once; resolves once the outcome is shown. */
 async function sendNow(
-  backend: ReturnType<typeof fakeAlertBackend>,
+  backend: ReturnType<typeof fakeBackend>,
   prepare: (app: ReturnType<typeof setUpApp>) => void = () => {},
 ) {
-  const app = setUpApp(backend.client);
+  const app = setUpApp({ client: backend.client });
   prepare(app);
-  renderApp();
+  renderScreen('home', () => null);
   const sheet = await openSheet();
   await press('Envoyer maintenant');
   await settle();
@@ -73,9 +73,9 @@ afterEach(() => {
 
 describe('SOS sheet', () => {
   it('counts 3, 2, 1 and raises one alert with the position 3 seconds after opening', async () => {
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
-    const { haptics } = setUpApp(backend.client);
-    renderApp();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    const { haptics } = setUpApp({ client: backend.client });
+    renderScreen('home', () => null);
     await openSheet();
     for (const shown of ['3', '2', '1']) {
       expect(screen.getByLabelText(shown)).toBeTruthy();
@@ -117,9 +117,9 @@ describe('SOS sheet', () => {
       },
     ],
   ])('"Envoyer maintenant" %s sends one request only', async (_label, gesture) => {
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
-    setUpApp(backend.client);
-    renderApp();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    setUpApp({ client: backend.client });
+    renderScreen('home', () => null);
     await openSheet();
     await gesture();
     await advance(10_000);
@@ -127,16 +127,16 @@ describe('SOS sheet', () => {
   });
 
   it('joins the sheet already open instead of raising a second alert', async () => {
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
-    setUpApp(backend.client);
-    renderApp();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    setUpApp({ client: backend.client });
+    renderScreen('home', () => null);
     await openSheet();
     await advance(1000);
     await openSheet({ source: AlertSource.bluetooth, deviceName: 'Porte-cles' });
     expect(screen.getAllByText("Déclenchement de l'alerte")).toHaveLength(1);
     await advance(10_000);
     expect(backend.named('trigger-alert')).toHaveLength(1);
-    expect(backend.named('trigger-alert')[0]?.body).toMatchObject({ triggered_by: 'manual' });
+    expect(backend.bodies('trigger-alert')[0]).toMatchObject({ triggered_by: 'manual' });
   });
 
   it.each([
@@ -150,9 +150,9 @@ describe('SOS sheet', () => {
     ],
   ])('%s during the countdown closes the sheet and sends nothing', async (_label, gesture) => {
     back = captureBack();
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
-    setUpApp(backend.client);
-    renderApp();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    setUpApp({ client: backend.client });
+    renderScreen('home', () => null);
     const { isClosed } = await openSheet();
     await advance(1000);
     await gesture();
@@ -164,11 +164,11 @@ describe('SOS sheet', () => {
 
   it('refuses Back while locating and sending, and closes on Back once sent', async () => {
     const back = captureBack();
-    const answer = deferred<Answer>();
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => answer.promise } });
-    const { location } = setUpApp(backend.client);
+    const answer = deferred<FakeAnswer>();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => answer.promise } });
+    const { location } = setUpApp({ client: backend.client });
     location.pending = true;
-    renderApp();
+    renderScreen('home', () => null);
     const { isClosed } = await openSheet();
     await advance(3000);
     expect(screen.getByText('Localisation en cours…')).toBeTruthy();
@@ -187,33 +187,33 @@ describe('SOS sheet', () => {
   });
 
   it('with location off, sends without a position and says so', async () => {
-    const answer = deferred<Answer>();
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => answer.promise } });
-    const { location } = setUpApp(backend.client);
+    const answer = deferred<FakeAnswer>();
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => answer.promise } });
+    const { location } = setUpApp({ client: backend.client });
     location.enabled = false;
-    renderApp();
+    renderScreen('home', () => null);
     await openSheet();
     await advance(3000);
     expect(screen.getByText("Envoi de l'alerte…")).toBeTruthy();
     expect(location.permissionRequests).toBe(0);
     await act(async () => answer.resolve(sentAnswer({ maps_url: null })));
-    expect(backend.named('trigger-alert')[0]?.body).toEqual({ triggered_by: 'manual' });
+    expect(backend.bodies('trigger-alert')[0]).toEqual({ triggered_by: 'manual' });
     expect(
       screen.getByText("Position GPS non disponible : l'alerte est partie sans position."),
     ).toBeTruthy();
   });
 
   it('sends a Bluetooth alert with the trimmed button name after the same countdown', async () => {
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
-    const { location } = setUpApp(backend.client);
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    const { location } = setUpApp({ client: backend.client });
     location.failure = new Error('no fix');
-    renderApp();
+    renderScreen('home', () => null);
     await openSheet({ source: AlertSource.bluetooth, deviceName: ' Porte-cles ' });
     await advance(2999);
     expect(backend.calls).toEqual([]);
     await advance(1);
     await settle();
-    expect(backend.named('trigger-alert')[0]?.body).toEqual({
+    expect(backend.bodies('trigger-alert')[0]).toEqual({
       triggered_by: 'bluetooth',
       device_name: 'Porte-cles',
     });
@@ -224,7 +224,7 @@ describe('SOS sheet', () => {
       name: `Proche ${i + 1}`,
       phone: `+3361234567${i}`,
     }));
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: {
         'trigger-alert': () =>
           sentAnswer({
@@ -264,7 +264,7 @@ describe('SOS sheet', () => {
     ],
     ['does not parse', 'not a link', true, [], null],
   ])('the live tracking link that %s', async (_label, trackUrl, opens, opened, snack) => {
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: { 'trigger-alert': () => sentAnswer({ track_url: trackUrl }) },
     });
     const { links } = await sendNow(backend, ({ links }) => (links.opens = opens));
@@ -274,7 +274,7 @@ describe('SOS sheet', () => {
   });
 
   it('has no tracking button without a tracking link', async () => {
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: { 'trigger-alert': () => sentAnswer({ track_url: null }) },
     });
     await sendNow(backend);
@@ -283,14 +283,14 @@ describe('SOS sheet', () => {
   });
 
   it('"Je suis en sécurité" ends the alert as resolved, tells the user and closes', async () => {
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: { 'trigger-alert': () => sentAnswer(), community: () => ({ data: { ok: true } }) },
     });
     const { isClosed } = await sendNow(backend);
     await press('Je suis en sécurité');
     await settle();
-    expect(backend.named('community')).toEqual([
-      { name: 'community', body: { action: 'end_alert', alert_id: 'a1', outcome: 'resolved' } },
+    expect(backend.bodies('community')).toEqual([
+      { action: 'end_alert', alert_id: 'a1', outcome: 'resolved' },
     ]);
     expect(shownSnack()).toBe('Alerte terminée : vos proches sont prévenus.');
     expect(isClosed()).toBe(true);
@@ -300,13 +300,13 @@ describe('SOS sheet', () => {
     [
       'answers ok false',
       () => ({ data: { ok: false } }),
-      "Impossible de terminer l'alerte. Reessayez.",
+      "Impossible de terminer l'alerte. Réessayez.",
     ],
-    ['fails', () => ({ error: functionError(500) }), "Impossible de terminer l'alerte. Reessayez."],
+    ['fails', () => ({ error: functionError(500) }), "Impossible de terminer l'alerte. Réessayez."],
   ])(
     'when ending the alert %s the sheet stays with the button enabled again',
     async (_label, community, snack) => {
-      const backend = fakeAlertBackend({
+      const backend = fakeBackend({
         functions: { 'trigger-alert': () => sentAnswer(), community },
       });
       const { isClosed } = await sendNow(backend);
@@ -322,17 +322,17 @@ describe('SOS sheet', () => {
     ['"Fermer (l\'alerte reste en cours)"', "Fermer (l'alerte reste en cours)", null],
     ['"Revorivevs à proximité"', 'Revorivevs à proximité', 'safe-places'],
   ])('%s closes the sheet', async (_label, button, page) => {
-    const backend = fakeAlertBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
+    const backend = fakeBackend({ functions: { 'trigger-alert': () => sentAnswer() } });
     const { isClosed } = await sendNow(backend);
     await press(button);
     expect(isClosed()).toBe(true);
-    if (page) expect(pageShown(page)).toBe(true);
+    if (page) expect(landedOn(`/${page}`)).toBe(true);
     expect(backend.named('community')).toEqual([]);
   });
 
   it('after an error without contacts, offers no warning block and "Réessayer" counts down from 3 again', async () => {
     let answers = [{ error: functionError(500) }, sentAnswer()];
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: { 'trigger-alert': () => answers.shift() ?? {} },
       tables: { emergency_contacts: [] },
     });
@@ -353,7 +353,7 @@ describe('SOS sheet', () => {
   });
 
   it('after an error, lists the loaded contacts to warn from the phone, without a map link', async () => {
-    const backend = fakeAlertBackend({
+    const backend = fakeBackend({
       functions: { 'trigger-alert': () => ({ error: functionError(429) }) },
       tables: {
         emergency_contacts: [
@@ -363,7 +363,7 @@ describe('SOS sheet', () => {
       },
     });
     const { links } = await sendNow(backend);
-    expect(screen.getByText('Trop de tests en une heure. Reessayez plus tard.')).toBeTruthy();
+    expect(screen.getByText('Trop de tests en une heure. Réessayez plus tard.')).toBeTruthy();
     expect(screen.getByText('Prévenir depuis votre téléphone')).toBeTruthy();
     expect(screen.getAllByTestId('warn-from-phone-row')).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getByLabelText('SMS Marc')));

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { backendClientProvider } from '@/core/backend/providers';
-import { AuthFailure } from '@/features/auth/data/authFailure';
+import { AuthFailure } from '@/features/auth/data/AuthRepository';
 
 import { AuthController, authControllerStateProvider } from './authController';
 import { signOutSeams } from './signOutSeams';

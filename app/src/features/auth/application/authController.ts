@@ -11,7 +11,7 @@ import {
   operationStateAtom,
   runOperation,
 } from '@/core/utils/operationState';
-import { AuthRepository } from '@/features/auth/data/authRepository';
+import { AuthRepository } from '@/features/auth/data/AuthRepository';
 
 import { SIGN_OUT_STEP_LIMIT_MS, signOutSeams } from './signOutSeams';
 

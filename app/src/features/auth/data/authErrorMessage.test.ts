@@ -1,10 +1,10 @@
 import { authErrorMessage } from './authErrorMessage';
 
 const WRONG = 'E-mail ou mot de passe incorrect.';
-const TAKEN = 'Un compte existe deja avec cet e-mail.';
-const WEAK = 'Mot de passe trop court : au moins 8 caracteres.';
+const TAKEN = 'Un compte existe déjà avec cet e-mail.';
+const WEAK = 'Mot de passe trop court : au moins 8 caractères.';
 const MANY = 'Trop de tentatives. Patientez quelques minutes.';
-const EXPIRED = 'Le code a expire. Demandez-en un nouveau.';
+const EXPIRED = 'Le code a expiré. Demandez-en un nouveau.';
 
 describe('authErrorMessage', () => {
   it.each`
@@ -14,7 +14,7 @@ describe('authErrorMessage', () => {
     ${'User already registered'}                                    | ${TAKEN}
     ${'A user with this email address has already been registered'} | ${TAKEN}
     ${'user already exists'}                                        | ${TAKEN}
-    ${'Email not confirmed'}                                        | ${"Confirmez d'abord votre e-mail (lien recu par message)."}
+    ${'Email not confirmed'}                                        | ${"Confirmez d'abord votre e-mail (lien reçu par message)."}
     ${'Trop de tentatives. Reessayez dans 5 minutes.'}              | ${'Trop de tentatives. Reessayez dans 5 minutes.'}
     ${'Password should be at least 6 characters.'}                  | ${WEAK}
     ${'Weak password'}                                              | ${WEAK}
@@ -25,10 +25,10 @@ describe('authErrorMessage', () => {
     ${'Token has expired or is invalid'}                            | ${EXPIRED}
     ${'OTP expired'}                                                | ${EXPIRED}
     ${'Invalid OTP'}                                                | ${'Code incorrect.'}
-    ${'invalid'}                                                    | ${'Une erreur est survenue. Reessayez.'}
-    ${'otp'}                                                        | ${'Une erreur est survenue. Reessayez.'}
-    ${''}                                                           | ${'Une erreur est survenue. Reessayez.'}
-    ${'Database error saving new user'}                             | ${'Une erreur est survenue. Reessayez.'}
+    ${'invalid'}                                                    | ${'Une erreur est survenue. Réessayez.'}
+    ${'otp'}                                                        | ${'Une erreur est survenue. Réessayez.'}
+    ${''}                                                           | ${'Une erreur est survenue. Réessayez.'}
+    ${'Database error saving new user'}                             | ${'Une erreur est survenue. Réessayez.'}
   `('"$backend" gives "$message"', ({ backend, message }) => {
     expect(authErrorMessage(backend)).toBe(message);
   });

@@ -1,8 +1,8 @@
 const WRONG_CREDENTIALS = 'E-mail ou mot de passe incorrect.';
-const ALREADY_REGISTERED = 'Un compte existe deja avec cet e-mail.';
-const WEAK_PASSWORD = 'Mot de passe trop court : au moins 8 caracteres.';
+const ALREADY_REGISTERED = 'Un compte existe déjà avec cet e-mail.';
+const WEAK_PASSWORD = 'Mot de passe trop court : au moins 8 caractères.';
 const TOO_MANY = 'Trop de tentatives. Patientez quelques minutes.';
-const EXPIRED = 'Le code a expire. Demandez-en un nouveau.';
+const EXPIRED = 'Le code a expiré. Demandez-en un nouveau.';
 
 /** Substrings of the backend's message (lower-cased), tried in this order; null keeps the backend's own text. */
 const RULES: readonly (readonly [test: (lower: string) => boolean, message: string | null])[] = [
@@ -13,7 +13,7 @@ const RULES: readonly (readonly [test: (lower: string) => boolean, message: stri
   [(m) => m.includes('user already'), ALREADY_REGISTERED],
   [
     (m) => m.includes('email not confirmed'),
-    "Confirmez d'abord votre e-mail (lien recu par message).",
+    "Confirmez d'abord votre e-mail (lien reçu par message).",
   ],
   [(m) => m.includes('trop de tentatives'), null],
   [(m) => m.includes('password should be'), WEAK_PASSWORD],
@@ -36,5 +36,5 @@ export function authErrorMessage(backendMessage: string): string {
   for (const [test, message] of RULES) {
     if (test(lower)) return message ?? backendMessage;
   }
-  return 'Une erreur est survenue. Reessayez.';
+  return 'Une erreur est survenue. Réessayez.';
 }

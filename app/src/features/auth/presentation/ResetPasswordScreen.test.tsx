@@ -1,15 +1,8 @@
 import { screen } from 'expo-router/testing-library';
 
+import { fakeBackend, shownSnack, press, renderScreen, setUpApp, type } from '@/testing';
+
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import {
-  fakeBackend,
-  lastSnack,
-  press,
-  renderScreen,
-  setBackend,
-  testSession,
-  type,
-} from './screenTestKit';
 
 describe('ResetPasswordScreen', () => {
   it.each`
@@ -21,7 +14,7 @@ describe('ResetPasswordScreen', () => {
     'refuses "$password" / "$confirmation" with "$message"',
     async ({ password, confirmation, message }) => {
       const backend = fakeBackend();
-      setBackend(backend.client, testSession);
+      setUpApp({ client: backend.client });
       renderScreen('reset-password', ResetPasswordScreen);
       await type('Nouveau mot de passe', password);
       await type('Confirmez le mot de passe', confirmation);
@@ -33,13 +26,13 @@ describe('ResetPasswordScreen', () => {
 
   it('sets the new password and goes home', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client, testSession);
+    setUpApp({ client: backend.client });
     renderScreen('reset-password', ResetPasswordScreen);
     await type('Nouveau mot de passe', 'Nouveau-99');
     await type('Confirmez le mot de passe', 'Nouveau-99');
     await press('Enregistrer');
-    expect(backend.calls).toEqual([{ method: 'updateUser', args: [{ password: 'Nouveau-99' }] }]);
-    expect(lastSnack()).toBe('Mot de passe modifié.');
+    expect(backend.calls).toEqual([{ name: 'updateUser', args: [{ password: 'Nouveau-99' }] }]);
+    expect(shownSnack()).toBe('Mot de passe modifié.');
     expect(screen.getByText('landed on /home')).toBeTruthy();
   });
 });

@@ -4,19 +4,22 @@ import {
   authError,
   button,
   fakeBackend,
+  landedOn,
   press,
   renderScreen,
-  setBackend,
-  lastSnack,
-  testSession,
+  settle,
+  setUpApp,
+  shownSnack,
+  signedInSession,
   type,
-} from './screenTestKit';
+} from '@/testing';
+
 import { SignInScreen } from './SignInScreen';
 
 describe('SignInScreen', () => {
   it('checks the e-mail and the password before sending anything', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client);
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-in', SignInScreen);
     await press('Se connecter');
     expect(screen.getByText("L'adresse e-mail est obligatoire.")).toBeTruthy();
@@ -30,28 +33,32 @@ describe('SignInScreen', () => {
   });
 
   it('signs in with the trimmed e-mail and goes home', async () => {
-    const backend = fakeBackend({ signInWithPassword: () => ({ data: { session: testSession } }) });
-    setBackend(backend.client);
+    const backend = fakeBackend({
+      auth: { signInWithPassword: () => ({ data: { session: signedInSession } }) },
+    });
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-in', SignInScreen);
     await type('E-mail', ' marie@exemple.fr ');
     await type('Mot de passe', 'Secret12');
     await press('Se connecter');
     expect(backend.calls).toEqual([
-      { method: 'signInWithPassword', args: [{ email: 'marie@exemple.fr', password: 'Secret12' }] },
+      { name: 'signInWithPassword', args: [{ email: 'marie@exemple.fr', password: 'Secret12' }] },
     ]);
     expect(screen.getByText('landed on /home')).toBeTruthy();
   });
 
   it('shows a wrong password in a snack bar and stays', async () => {
-    setBackend(
-      fakeBackend({ signInWithPassword: () => ({ error: authError('Invalid login credentials') }) })
-        .client,
-    );
+    setUpApp({
+      client: fakeBackend({
+        auth: { signInWithPassword: () => ({ error: authError('Invalid login credentials') }) },
+      }).client,
+      session: null,
+    });
     renderScreen('sign-in', SignInScreen);
     await type('E-mail', 'marie@exemple.fr');
     await type('Mot de passe', 'wrong');
     await press('Se connecter');
-    expect(lastSnack()).toBe('E-mail ou mot de passe incorrect.');
+    expect(shownSnack()).toBe('E-mail ou mot de passe incorrect.');
     expect(screen.getByText('Content de vous revoir')).toBeTruthy();
   });
 
@@ -62,20 +69,22 @@ describe('SignInScreen', () => {
     ${'marie@exemple.fr'} | ${'E-mail de réinitialisation envoyé.'}                    | ${['resetPasswordForEmail']}
   `('"Mot de passe oublié ?" with "$email" says "$snack"', async ({ email, snack, requests }) => {
     const backend = fakeBackend();
-    setBackend(backend.client);
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-in', SignInScreen);
     await type('E-mail', email);
     await press('Mot de passe oublié ?');
-    expect(lastSnack()).toBe(snack);
-    expect(backend.methods()).toEqual(requests);
+    expect(shownSnack()).toBe(snack);
+    expect(backend.names()).toEqual(requests);
   });
 
   it('disables every action and shows a spinner while signing in', async () => {
     let answer!: (a: { error: null }) => void;
-    setBackend(
-      fakeBackend({ signInWithPassword: () => new Promise((resolve) => (answer = resolve)) })
-        .client,
-    );
+    setUpApp({
+      client: fakeBackend({
+        auth: { signInWithPassword: () => new Promise((resolve) => (answer = resolve)) },
+      }).client,
+      session: null,
+    });
     renderScreen('sign-in', SignInScreen);
     await type('E-mail', 'marie@exemple.fr');
     await type('Mot de passe', 'Secret12');
@@ -89,5 +98,7 @@ describe('SignInScreen', () => {
       expect(button(label)).toBeDisabled();
     }
     answer({ error: null });
+    await settle();
+    expect(landedOn('/home')).toBe(true);
   });
 });

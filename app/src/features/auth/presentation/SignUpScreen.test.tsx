@@ -2,18 +2,18 @@ import { screen } from 'expo-router/testing-library';
 
 import { authStateChangesProvider } from '@/core/backend/providers';
 import { store } from '@/core/store';
-
 import {
   authError,
   fakeBackend,
   press,
   renderScreen,
-  setBackend,
-  lastSnack,
-  testSession,
+  setUpApp,
+  shownSnack,
+  signedInSession,
   tick,
   type,
-} from './screenTestKit';
+} from '@/testing';
+
 import { SignUpScreen } from './SignUpScreen';
 
 const AGE = "J'ai 15 ans ou plus.";
@@ -29,7 +29,7 @@ async function fillValidForm() {
 describe('SignUpScreen', () => {
   it('shows each field check under its field and sends nothing', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client);
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-up', SignUpScreen);
     await type('Prénom', 'M');
     await type('E-mail', 'marie');
@@ -56,23 +56,25 @@ describe('SignUpScreen', () => {
     ${[AGE]}     | ${'Veuillez lire et accepter la politique de confidentialité.'}
   `('with only $ticked ticked says "$snack" and sends nothing', async ({ ticked, snack }) => {
     const backend = fakeBackend();
-    setBackend(backend.client);
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-up', SignUpScreen);
     await fillValidForm();
     for (const label of ticked as string[]) await tick(label);
     await press('Continuer');
-    expect(lastSnack()).toBe(snack);
+    expect(shownSnack()).toBe(snack);
     expect(backend.calls).toEqual([]);
   });
 
   it('creates the account with the E.164 number and, signed in, goes home with a welcome', async () => {
     const backend = fakeBackend({
-      signUp: () => {
-        store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: testSession });
-        return { data: { session: testSession } };
+      auth: {
+        signUp: () => {
+          store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: signedInSession });
+          return { data: { session: signedInSession } };
+        },
       },
     });
-    setBackend(backend.client);
+    setUpApp({ client: backend.client, session: null });
     renderScreen('sign-up', SignUpScreen);
     expect(screen.getByText("Saisissez le numéro comme d'habitude.")).toBeTruthy();
     await fillValidForm();
@@ -80,19 +82,22 @@ describe('SignUpScreen', () => {
     await tick(AGE);
     await tick(PRIVACY);
     await press('Continuer');
-    expect(backend.methods()).toEqual(['signUp']);
+    expect(backend.names()).toEqual(['signUp']);
     expect(backend.calls[0]!.args[0]).toMatchObject({
       email: 'marie@exemple.fr',
       options: { data: { full_name: 'Marie', phone: '+33612345678' } },
     });
-    expect(lastSnack()).toBe('Compte créé. Bienvenue dans Velmio.');
+    expect(shownSnack()).toBe('Compte créé. Bienvenue dans Velmio.');
     expect(screen.getByText('landed on /home')).toBeTruthy();
   });
 
   it('without a session (e-mail to confirm) explains it in the "Compte créé" dialog, then opens sign-in', async () => {
-    setBackend(
-      fakeBackend({ signUp: () => ({ data: { user: { id: 'u' }, session: null } }) }).client,
-    );
+    setUpApp({
+      client: fakeBackend({
+        auth: { signUp: () => ({ data: { user: { id: 'u' }, session: null } }) },
+      }).client,
+      session: null,
+    });
     renderScreen('sign-up', SignUpScreen);
     await fillValidForm();
     await tick(AGE);
@@ -110,15 +115,18 @@ describe('SignUpScreen', () => {
   });
 
   it('shows an e-mail already used in a snack bar and keeps the form', async () => {
-    setBackend(
-      fakeBackend({ signUp: () => ({ error: authError('User already registered', 422) }) }).client,
-    );
+    setUpApp({
+      client: fakeBackend({
+        auth: { signUp: () => ({ error: authError('User already registered', 422) }) },
+      }).client,
+      session: null,
+    });
     renderScreen('sign-up', SignUpScreen);
     await fillValidForm();
     await tick(AGE);
     await tick(PRIVACY);
     await press('Continuer');
-    expect(lastSnack()).toBe('Un compte existe deja avec cet e-mail.');
+    expect(shownSnack()).toBe('Un compte existe déjà avec cet e-mail.');
     expect(screen.getByDisplayValue('06 12 34 56 78')).toBeTruthy();
   });
 });

@@ -4,13 +4,15 @@ import {
   authError,
   button,
   fakeBackend,
+  landedOn,
   press,
   renderScreen,
-  setBackend,
-  lastSnack,
-  testSession,
+  settle,
+  setUpApp,
+  shownSnack,
   type,
-} from './screenTestKit';
+} from '@/testing';
+
 import { codeInput, VerifyPhoneScreen } from './VerifyPhoneScreen';
 
 const URL = '/verify-phone?phone=%2B33612345678';
@@ -22,7 +24,7 @@ async function sendCode() {
 describe('VerifyPhoneScreen', () => {
   it('sends the code to the number of the link, then asks for it', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client, testSession);
+    setUpApp({ client: backend.client });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     expect(
       screen.getByText(
@@ -32,9 +34,9 @@ describe('VerifyPhoneScreen', () => {
     expect(screen.queryByLabelText('Code reçu par SMS')).toBeNull();
     await sendCode();
     expect(backend.calls).toEqual([
-      { method: 'signInWithOtp', args: [{ phone: '+33612345678', options: { channel: 'sms' } }] },
+      { name: 'signInWithOtp', args: [{ phone: '+33612345678', options: { channel: 'sms' } }] },
     ]);
-    expect(lastSnack()).toBe('Code envoyé au +33612345678.');
+    expect(shownSnack()).toBe('Code envoyé au +33612345678.');
     expect(screen.getByText('Saisissez le code envoyé au +33612345678.')).toBeTruthy();
     expect(screen.getByLabelText('Code reçu par SMS')).toBeTruthy();
     expect(button('Renvoyer le code')).toBeTruthy();
@@ -48,7 +50,7 @@ describe('VerifyPhoneScreen', () => {
     ${'abc'}     | ${''}
   `('the code field keeps "$kept" of "$typed"', async ({ typed, kept }) => {
     expect(codeInput(typed)).toBe(kept);
-    setBackend(fakeBackend().client, testSession);
+    setUpApp({ client: fakeBackend().client });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
     await type('Code reçu par SMS', typed);
@@ -57,42 +59,43 @@ describe('VerifyPhoneScreen', () => {
 
   it('asks for the code when fewer than 4 digits were typed, without a request', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client, testSession);
+    setUpApp({ client: backend.client });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
     await type('Code reçu par SMS', '123');
     await press('Vérifier');
-    expect(lastSnack()).toBe('Saisissez le code reçu par SMS.');
-    expect(backend.methods()).toEqual(['signInWithOtp']);
+    expect(shownSnack()).toBe('Saisissez le code reçu par SMS.');
+    expect(backend.names()).toEqual(['signInWithOtp']);
   });
 
   it.each`
     answer                                                                    | snack                                          | landing
     ${{}}                                                                     | ${null}                                        | ${'landed on /home'}
     ${{ error: authError('Invalid OTP code: the code does not match', 403) }} | ${'Code incorrect.'}                           | ${null}
-    ${{ error: authError('Token has expired or is invalid', 403) }}           | ${'Le code a expire. Demandez-en un nouveau.'} | ${null}
+    ${{ error: authError('Token has expired or is invalid', 403) }}           | ${'Le code a expiré. Demandez-en un nouveau.'} | ${null}
   `('verifying answers $answer: snack $snack', async ({ answer, snack, landing }) => {
-    const backend = fakeBackend({ verifyOtp: () => answer });
-    setBackend(backend.client, testSession);
+    const backend = fakeBackend({ auth: { verifyOtp: () => answer } });
+    setUpApp({ client: backend.client });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
     await type('Code reçu par SMS', '123456');
     await press('Vérifier');
     expect(backend.calls[1]).toEqual({
-      method: 'verifyOtp',
+      name: 'verifyOtp',
       args: [{ phone: '+33612345678', token: '123456', type: 'sms' }],
     });
-    if (snack) expect(lastSnack()).toBe(snack);
+    if (snack) expect(shownSnack()).toBe(snack);
     if (landing) expect(screen.getByText(landing)).toBeTruthy();
     else expect(screen.getByText('Saisissez le code envoyé au +33612345678.')).toBeTruthy();
   });
 
   it('disables resending and skipping while a request runs', async () => {
     let answer!: (a: object) => void;
-    setBackend(
-      fakeBackend({ verifyOtp: () => new Promise((resolve) => (answer = resolve)) }).client,
-      testSession,
-    );
+    setUpApp({
+      client: fakeBackend({
+        auth: { verifyOtp: () => new Promise((resolve) => (answer = resolve)) },
+      }).client,
+    });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await sendCode();
     await type('Code reçu par SMS', '123456');
@@ -100,11 +103,13 @@ describe('VerifyPhoneScreen', () => {
     expect(button('Renvoyer le code')).toBeDisabled();
     expect(button('Continuer sans vérifier maintenant')).toBeDisabled();
     answer({});
+    await settle();
+    expect(landedOn('/home')).toBe(true);
   });
 
   it('without a number to verify, says so, offers no sending and sends nothing', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client, testSession);
+    setUpApp({ client: backend.client });
     renderScreen('verify-phone', VerifyPhoneScreen, '/verify-phone');
     expect(
       screen.getByText('Aucun numéro à vérifier. Ajoutez-le depuis votre profil.'),
@@ -116,7 +121,7 @@ describe('VerifyPhoneScreen', () => {
 
   it('"Continuer sans vérifier maintenant" goes home without a request', async () => {
     const backend = fakeBackend();
-    setBackend(backend.client, testSession);
+    setUpApp({ client: backend.client });
     renderScreen('verify-phone', VerifyPhoneScreen, URL);
     await press('Continuer sans vérifier maintenant');
     expect(screen.getByText('landed on /home')).toBeTruthy();

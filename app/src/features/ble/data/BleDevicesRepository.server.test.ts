@@ -1,12 +1,15 @@
 /**
  * @jest-environment node
  */
-import { closeBackends, json, loopbackBackend } from '@/features/contacts/testing/loopbackBackend';
+import { closeBackends, json, loopbackBackend } from '@/testing';
 import { startRealServer, type RealServer } from '@/testing/realServer';
 import { testBackendClient } from '@/testing/testBackendClient';
 
-import { BleDevicesFailure } from './bleDevicesFailure';
-import { BleDevicesMessages, BleDevicesRepository } from './BleDevicesRepository';
+import {
+  BleDevicesFailure,
+  BleDevicesMessages,
+  BleDevicesRepository,
+} from './BleDevicesRepository';
 
 jest.setTimeout(90_000);
 

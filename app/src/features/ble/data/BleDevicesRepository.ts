@@ -1,7 +1,13 @@
+import { answerOf, BackendFailure, BackendTexts, failingAs, signedIn } from '@/core/backend';
+
 import { bleDeviceFromMap, type BleDevice, type BleSignature } from './bleDevice';
-import { BleDevicesFailure } from './bleDevicesFailure';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The failure of a paired-buttons operation; its message is shown as is. */
+export class BleDevicesFailure extends BackendFailure {
+  override readonly name = 'BleDevicesFailure';
+}
 
 /** Every read of a row, the row sent back by a write included. */
 export const BLE_DEVICE_COLUMNS =
@@ -10,8 +16,8 @@ export const BLE_DEVICE_COLUMNS =
 const TABLE = 'ble_devices';
 
 export const BleDevicesMessages = {
-  noClient: 'Service indisponible. Réessayez.',
-  noSession: 'Session expirée. Reconnectez-vous.',
+  noClient: BackendTexts.serviceUnavailable,
+  noSession: BackendTexts.sessionExpired,
   invalid: 'Appareil invalide.',
   fetch: 'Impossible de charger vos appareils.',
   pair: 'Appairage impossible. Réessayez.',
@@ -20,22 +26,9 @@ export const BleDevicesMessages = {
   remove: 'Suppression impossible. Réessayez.',
 } as const;
 
-type Answer = { readonly data: unknown; readonly error: unknown };
-
-async function answerOf(call: () => PromiseLike<Answer>): Promise<unknown> {
-  const { data, error } = await call();
-  if (error) throw error;
-  return data;
-}
-
-/** Runs a block: a `BleDevicesFailure` passes unchanged, anything else becomes `message`. */
-async function guarded<T>(message: string, block: () => Promise<T>): Promise<T> {
-  try {
-    return await block();
-  } catch (error) {
-    if (error instanceof BleDevicesFailure) throw error;
-    throw new BleDevicesFailure(message);
-  }
+/** Runs a block: a failure made inside passes unchanged, anything else becomes `message`. */
+function guarded<T>(message: string, block: () => Promise<T>): Promise<T> {
+  return failingAs(BleDevicesFailure, () => message, block);
 }
 
 function signatureColumn(signature: BleSignature): Record<string, string> {
@@ -47,22 +40,19 @@ function signatureColumn(signature: BleSignature): Record<string, string> {
 
 /** Reads and writes the signed-in user's rows of `ble_devices`. */
 export class BleDevicesRepository {
-  constructor(private readonly client: SupabaseClient | null) {}
+  constructor(private readonly _client: SupabaseClient | null) {}
 
+  /** The client and the signed-in user's id, checked before any request. */
   private async _userId(): Promise<{ client: SupabaseClient; userId: string }> {
-    const client = this.client;
-    if (!client) throw new BleDevicesFailure(BleDevicesMessages.noClient);
-    const { data } = await client.auth.getSession();
-    const userId = data.session?.user.id;
-    if (!userId) throw new BleDevicesFailure(BleDevicesMessages.noSession);
-    return { client, userId };
+    const { client, user } = await signedIn(this._client, BleDevicesFailure, BleDevicesMessages);
+    return { client, userId: user.id };
   }
 
   /** The user's buttons, oldest first. */
   async fetchMyDevices(): Promise<BleDevice[]> {
     const { client, userId } = await this._userId();
     return guarded(BleDevicesMessages.fetch, async () => {
-      const rows = await answerOf(() =>
+      const rows = await answerOf(
         client
           .from(TABLE)
           .select(BLE_DEVICE_COLUMNS)
@@ -83,7 +73,7 @@ export class BleDevicesRepository {
     if (!trimmedAddress) throw new BleDevicesFailure(BleDevicesMessages.invalid);
     const { client, userId } = await this._userId();
     return guarded(BleDevicesMessages.pair, async () => {
-      const row = await answerOf(() =>
+      const row = await answerOf(
         client
           .from(TABLE)
           .upsert(
@@ -117,7 +107,7 @@ export class BleDevicesRepository {
   async deleteDevice(id: string): Promise<void> {
     const { client, userId } = await this._userId();
     await guarded(BleDevicesMessages.remove, () =>
-      answerOf(() => client.from(TABLE).delete().eq('id', id).eq('user_id', userId)),
+      answerOf(client.from(TABLE).delete().eq('id', id).eq('user_id', userId)),
     );
   }
 
@@ -128,7 +118,7 @@ export class BleDevicesRepository {
   ): Promise<BleDevice> {
     const { client, userId } = await this._userId();
     return guarded(message, async () => {
-      const row = await answerOf(() =>
+      const row = await answerOf(
         client
           .from(TABLE)
           .update(columns)

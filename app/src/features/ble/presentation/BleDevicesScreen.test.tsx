@@ -4,23 +4,14 @@ import { act, screen } from 'expo-router/testing-library';
 import { queryClient } from '@/core/queryClient';
 import { store } from '@/core/store';
 import { clockProvider, realClock } from '@/core/utils/clock';
-import {
-  lastSnack,
-  press,
-  renderScreen,
-  setBackend,
-  testSession,
-} from '@/features/auth/presentation/screenTestKit';
 import { BleLinkStatus, type BleLinkInfo } from '@/features/ble/application/BleMonitor';
 import { runningBleMonitor } from '@/features/ble/application/providers';
 import type { BleDevice } from '@/features/ble/data/bleDevice';
-import { BleDevicesFailure } from '@/features/ble/data/bleDevicesFailure';
-import { BleDevicesRepository } from '@/features/ble/data/BleDevicesRepository';
+import { BleDevicesFailure, BleDevicesRepository } from '@/features/ble/data/BleDevicesRepository';
 import { BleTexts } from '@/features/ble/texts';
-import { platformProvider } from '@/platform';
 import { FakeBleCentral, FakeClock } from '@/platform/ble/fake';
 import { SimulatedButton, SimulatedCentral } from '@/platform/ble/simulator';
-import { fakePlatform } from '@/platform/fakePlatform';
+import { press, renderScreen, setUpApp, shownSnack } from '@/testing';
 
 import { BleDevicesScreen } from './BleDevicesScreen';
 import { deviceVisual } from './deviceVisual';
@@ -52,14 +43,11 @@ function devicesBackend(initial: BleDevice[] | Error) {
 }
 
 function onPlatform(central: FakeBleCentral | SimulatedCentral, clock: FakeClock) {
+  setUpApp({
+    client: {} as SupabaseClient,
+    platform: { ble: { central, simulator: central instanceof SimulatedCentral ? central : null } },
+  });
   store.set(clockProvider, clock);
-  store.set(
-    platformProvider,
-    fakePlatform({
-      ble: { central, simulator: central instanceof SimulatedCentral ? central : null },
-    }),
-  );
-  setBackend({} as SupabaseClient, testSession);
 }
 
 async function open() {
@@ -136,7 +124,7 @@ describe('adding a button', () => {
     arrange(central);
     await open();
     await press(BleTexts.screen.add);
-    expect(lastSnack()).toBe(snack);
+    expect(shownSnack()).toBe(snack);
     expect(screen.queryByText(BleTexts.scan.title)).toBeNull();
     expect(central.scanStarts).toEqual([]);
   });

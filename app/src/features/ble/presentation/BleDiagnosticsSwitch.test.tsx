@@ -1,22 +1,20 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { store } from '@/core/store';
-import { renderScreen } from '@/features/auth/presentation/screenTestKit';
 import {
   BLE_DIAGNOSTICS_CONSENT_KEY,
   bleDiagnosticsConsentProvider,
 } from '@/features/ble/application/providers';
 import { BleTexts } from '@/features/ble/texts';
-import { platformProvider } from '@/platform';
-import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { renderScreen, setUpApp } from '@/testing';
 
 import { BleDiagnosticsSwitch } from './BleDiagnosticsSwitch';
 
 async function shown(stored: string | null) {
   const secureStore = new FakeSecureStore();
   if (stored !== null) await secureStore.write(BLE_DIAGNOSTICS_CONSENT_KEY, stored);
-  store.set(platformProvider, fakePlatform({ secureStore }));
+  setUpApp({ platform: { secureStore } });
   renderScreen('switch', () => <BleDiagnosticsSwitch />);
   await screen.findByText(BleTexts.privacy.diagnostics);
   await act(async () => undefined);

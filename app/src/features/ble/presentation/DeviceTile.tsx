@@ -15,7 +15,7 @@ import {
   invalidateMyBleDevices,
 } from '@/features/ble/application/providers';
 import { bleDisplayName, type BleDevice } from '@/features/ble/data/bleDevice';
-import { BleDevicesFailure } from '@/features/ble/data/bleDevicesFailure';
+import { BleDevicesFailure } from '@/features/ble/data/BleDevicesRepository';
 import type { BleDevicesRepository } from '@/features/ble/data/BleDevicesRepository';
 import { showAnalyzer } from '@/features/ble/presentation/AnalyzerSheet';
 import { deviceVisual } from '@/features/ble/presentation/deviceVisual';

@@ -15,8 +15,7 @@ import {
   bleDevicesRepositoryProvider,
   bleScannerProvider,
 } from '@/features/ble/application/providers';
-import { BleDevicesFailure } from '@/features/ble/data/bleDevicesFailure';
-import { BleDevicesMessages } from '@/features/ble/data/BleDevicesRepository';
+import { BleDevicesFailure, BleDevicesMessages } from '@/features/ble/data/BleDevicesRepository';
 import { showAnalyzer } from '@/features/ble/presentation/AnalyzerSheet';
 import { signalBars } from '@/features/ble/presentation/deviceVisual';
 import { showPressTest } from '@/features/ble/presentation/PressTestSheet';

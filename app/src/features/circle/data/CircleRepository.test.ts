@@ -1,13 +1,7 @@
 /**
  * @jest-environment node
  */
-import {
-  closeBackends,
-  json,
-  loopbackBackend,
-  refused,
-  type Route,
-} from '@/features/contacts/testing/loopbackBackend';
+import { closeBackends, json, loopbackBackend, refused, type Route } from '@/testing';
 
 import { CircleRepository } from './CircleRepository';
 
@@ -33,19 +27,19 @@ describe('CircleRepository.createInvite', () => {
     [
       'daily limit',
       () => refused(400, 'invite_rate_limited'),
-      "Trop d'invitations aujourd'hui. Reessayez demain.",
+      "Trop d'invitations aujourd'hui. Réessayez demain.",
     ],
     [
       'other refusal',
       () => refused(400, 'contact_not_found'),
-      "Impossible de creer l'invitation. Reessayez.",
+      "Impossible de créer l'invitation. Réessayez.",
     ],
     [
       'answer without a code',
       () => json(200, { token: 'x' }),
-      "Impossible de creer l'invitation. Reessayez.",
+      "Impossible de créer l'invitation. Réessayez.",
     ],
-    ['no answer at all', 'offline', "Impossible de creer l'invitation. Verifiez votre connexion."],
+    ['no answer at all', 'offline', "Impossible de créer l'invitation. Vérifiez votre connexion."],
     ['signed out', 'signed out', 'Connectez-vous pour continuer.'],
   ])('%s', async (_what, route, expected) => {
     const { circle, stop } = await circleOn(

@@ -1,15 +1,27 @@
+import {
+  answerOf,
+  BackendFailure,
+  BackendTexts,
+  currentSignedIn,
+  failingAs,
+  signedIn,
+  type BackendProblem,
+} from '@/core/backend';
 import { InviteCode } from '@/features/circle/domain/inviteCode';
 import { ProtectedPerson, ReceivedAlert } from '@/features/circle/domain/receivedAlert';
 
-import { CircleFailure } from './circleFailure';
-
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+/** The failure of a circle operation; its message is shown as is. */
+export class CircleFailure extends BackendFailure {
+  override readonly name = 'CircleFailure';
+}
+
 export const CircleMessages = {
-  signedOut: 'Connectez-vous pour continuer.',
-  inviteRateLimited: "Trop d'invitations aujourd'hui. Reessayez demain.",
-  inviteRefused: "Impossible de creer l'invitation. Reessayez.",
-  inviteOffline: "Impossible de creer l'invitation. Verifiez votre connexion.",
+  signedOut: BackendTexts.signInRequired,
+  inviteRateLimited: "Trop d'invitations aujourd'hui. Réessayez demain.",
+  inviteRefused: "Impossible de créer l'invitation. Réessayez.",
+  inviteOffline: "Impossible de créer l'invitation. Vérifiez votre connexion.",
   previewFailed: 'Vérification impossible. Vérifiez votre connexion.',
   acceptOwn: 'Ce code est destiné à votre proche, pas à vous.',
   acceptRefused: 'Code inconnu, déjà utilisé ou expiré. Demandez-en un nouveau.',
@@ -22,86 +34,73 @@ export interface InvitePreview {
   readonly own: boolean;
 }
 
-interface RpcAnswer {
-  readonly data: unknown;
-  readonly error: { readonly message?: string } | null;
-  /** 0 when no answer came back (the request never reached the backend). */
-  readonly status: number;
+/**
+ * The message of a refused procedure: no answer gives `offline`, a refusal carrying one of the
+ * `markers` its message, any other refusal `refused`.
+ */
+function refusalMessage(
+  offline: string,
+  refused: string,
+  markers: Readonly<Record<string, string>> = {},
+): (problem: BackendProblem) => string {
+  return ({ kind, message }) => {
+    if (kind === 'network') return offline;
+    const marker = Object.keys(markers).find((m) => message.includes(m));
+    return marker ? markers[marker]! : refused;
+  };
 }
 
 /** The invitations and links between the user and the people close to them. */
 export class CircleRepository {
-  constructor(private readonly client: SupabaseClient | null) {}
-
-  /** The client, when there is one with a signed-in session. */
-  private async _c(): Promise<SupabaseClient> {
-    const client = this.client;
-    if (!client) throw new CircleFailure(CircleMessages.signedOut);
-    const { data } = await client.auth.getSession();
-    if (!data.session) throw new CircleFailure(CircleMessages.signedOut);
-    return client;
-  }
+  constructor(private readonly _client: SupabaseClient | null) {}
 
   /** A new single-use invitation code for one of the user's emergency contacts. */
   async createInvite(contactId: string): Promise<InviteCode> {
-    const client = await this._c();
-    let answer: RpcAnswer;
-    try {
-      answer = await client.rpc('create_contact_invite', { p_contact_id: contactId });
-    } catch {
-      throw new CircleFailure(CircleMessages.inviteOffline);
-    }
-    const { data, error, status } = answer;
-    if (error) {
-      if (status === 0) throw new CircleFailure(CircleMessages.inviteOffline);
-      if ((error.message ?? '').includes('invite_rate_limited')) {
-        throw new CircleFailure(CircleMessages.inviteRateLimited);
+    const { client } = await signedIn(this._client, CircleFailure);
+    const messageFor = refusalMessage(CircleMessages.inviteOffline, CircleMessages.inviteRefused, {
+      invite_rate_limited: CircleMessages.inviteRateLimited,
+    });
+    return failingAs(CircleFailure, messageFor, async () => {
+      const data = await answerOf(client.rpc('create_contact_invite', { p_contact_id: contactId }));
+      const code = (data as { code?: unknown } | null)?.code;
+      if (typeof data !== 'object' || typeof code !== 'string' || code === '') {
+        throw new CircleFailure(CircleMessages.inviteRefused);
       }
-      throw new CircleFailure(CircleMessages.inviteRefused);
-    }
-    const code = (data as { code?: unknown } | null)?.code;
-    if (typeof data !== 'object' || typeof code !== 'string' || code === '') {
-      throw new CircleFailure(CircleMessages.inviteRefused);
-    }
-    return new InviteCode(code);
+      return new InviteCode(code);
+    });
   }
 
   /** Whose invitation the code is, or null when the backend does not recognise it. */
   async previewInvite(code: string): Promise<InvitePreview | null> {
-    try {
-      const client = await this._c();
-      const { data, error } = await client.rpc('preview_contact_invite', { p_code: code });
-      if (error) throw error;
-      if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-      const answer = data as { inviter_name?: unknown; own_invite?: unknown };
-      return {
-        inviterName: typeof answer.inviter_name === 'string' ? answer.inviter_name : '',
-        own: answer.own_invite === true,
-      };
-    } catch {
-      throw new CircleFailure(CircleMessages.previewFailed);
-    }
+    return failingAs(
+      CircleFailure,
+      () => CircleMessages.previewFailed,
+      async () => {
+        // Signed out too, the join screen only says the code could not be checked.
+        const current = await currentSignedIn(this._client);
+        if (!current) throw new Error('signed out');
+        const data = await answerOf(current.client.rpc('preview_contact_invite', { p_code: code }));
+        if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+        const answer = data as { inviter_name?: unknown; own_invite?: unknown };
+        return {
+          inviterName: typeof answer.inviter_name === 'string' ? answer.inviter_name : '',
+          own: answer.own_invite === true,
+        };
+      },
+    );
   }
 
   /** Starts protecting the inviter; gives the inviter's name. */
   async acceptInvite(code: string): Promise<string> {
-    const client = await this._c();
-    let answer: RpcAnswer;
-    try {
-      answer = await client.rpc('accept_contact_invite', { p_code: code });
-    } catch {
-      throw new CircleFailure(CircleMessages.acceptOffline);
-    }
-    const { data, error, status } = answer;
-    if (error) {
-      if (status === 0) throw new CircleFailure(CircleMessages.acceptOffline);
-      if ((error.message ?? '').includes('invite_own')) {
-        throw new CircleFailure(CircleMessages.acceptOwn);
-      }
-      throw new CircleFailure(CircleMessages.acceptRefused);
-    }
-    const name = (data as { inviter_name?: unknown } | null)?.inviter_name;
-    return typeof name === 'string' ? name : '';
+    const { client } = await signedIn(this._client, CircleFailure);
+    const messageFor = refusalMessage(CircleMessages.acceptOffline, CircleMessages.acceptRefused, {
+      invite_own: CircleMessages.acceptOwn,
+    });
+    return failingAs(CircleFailure, messageFor, async () => {
+      const data = await answerOf(client.rpc('accept_contact_invite', { p_code: code }));
+      const name = (data as { inviter_name?: unknown } | null)?.inviter_name;
+      return typeof name === 'string' ? name : '';
+    });
   }
 
   /** The people the user protects. */
@@ -129,9 +128,7 @@ export class CircleRepository {
 
   /** One procedure call whose errors reach the caller unchanged. */
   private async _call(name: string, args: Record<string, unknown>): Promise<unknown> {
-    const client = await this._c();
-    const { data, error } = await client.rpc(name, args);
-    if (error) throw error;
-    return data;
+    const { client } = await signedIn(this._client, CircleFailure);
+    return answerOf(client.rpc(name, args));
   }
 }

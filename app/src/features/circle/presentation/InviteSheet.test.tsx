@@ -3,14 +3,9 @@ import { Button } from 'react-native-paper';
 
 import { store } from '@/core/store';
 import { modalStackAtom } from '@/core/ui/dialogs';
-import { lastSnack, press, renderScreen } from '@/features/auth/presentation/screenTestKit';
-import { CircleFailure } from '@/features/circle/data/circleFailure';
-import {
-  contact,
-  fakeContactsBackend,
-  resetContactsTest,
-  signedInOnFakes,
-} from '@/features/contacts/testing/contactsTestKit';
+import { CircleFailure } from '@/features/circle/data/CircleRepository';
+import { shownSnack, press, renderScreen } from '@/testing';
+import { contact, fakeContactsBackend, setUpApp, type AppFakes } from '@/testing';
 
 import { showInviteSheet } from './InviteSheet';
 
@@ -25,11 +20,11 @@ function Opener() {
   return <Button onPress={() => void showInviteSheet(marie)}>Ouvrir</Button>;
 }
 
-let fakes: ReturnType<typeof signedInOnFakes>;
+let fakes: AppFakes;
 beforeEach(() => {
-  fakes = signedInOnFakes();
+  fakes = setUpApp();
 });
-afterEach(resetContactsTest);
+afterEach(() => jest.restoreAllMocks());
 
 async function openSheet() {
   renderScreen('contacts', Opener);
@@ -90,7 +85,7 @@ describe('the invite sheet', () => {
     await press('Copier le message');
     expect(fakes.clipboard.copied).toHaveLength(1);
     expect(fakes.clipboard.copied[0]).toContain('/invitation/?code=ABCD2341 (code ABCD-2341)');
-    expect(lastSnack()).toBe("Message d'invitation copié.");
+    expect(shownSnack()).toBe("Message d'invitation copié.");
   });
 
   it.each([

@@ -1,11 +1,11 @@
-import { fakeAlertBackend, functionError } from '@/features/alert/testing/alertTestKit';
+import { fakeBackend, functionError } from '@/testing';
 
 import { CommunityRepository } from './CommunityRepository';
 
 describe('CommunityRepository running-alert operations', () => {
   it.each([
     ['no backend client', null],
-    ['no session', fakeAlertBackend({ session: null })],
+    ['no session', fakeBackend({ session: null })],
   ])('with %s asks to sign in before any request', async (_label, backend) => {
     const repository = new CommunityRepository(backend?.client ?? null);
     for (const call of [() => repository.activeAlert(), () => repository.endAlert('a1')]) {
@@ -21,13 +21,13 @@ describe('CommunityRepository running-alert operations', () => {
     ['null', null],
     ['a list', [{ alert_id: 'a1', created_at: '2026-03-04T08:05:00Z' }]],
   ])('reads no running alert from %s', async (_label, data) => {
-    const backend = fakeAlertBackend({ procedures: { my_active_alert: () => ({ data }) } });
+    const backend = fakeBackend({ procedures: { my_active_alert: () => ({ data }) } });
     await expect(new CommunityRepository(backend.client).activeAlert()).resolves.toBeNull();
   });
 
   it('passes a function error to the caller unchanged', async () => {
     const error = functionError(403);
-    const backend = fakeAlertBackend({ functions: { community: () => ({ error }) } });
+    const backend = fakeBackend({ functions: { community: () => ({ error }) } });
     await expect(new CommunityRepository(backend.client).endAlert('a1')).rejects.toBe(error);
   });
 });

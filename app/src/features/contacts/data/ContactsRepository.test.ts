@@ -1,17 +1,10 @@
 /**
  * @jest-environment node
  */
-import { contactRow } from '@/features/alert/testing/alertTestKit';
-import {
-  closeBackends,
-  json,
-  loopbackBackend,
-  refused,
-  type Route,
-} from '@/features/contacts/testing/loopbackBackend';
+import { contactRow, failureOf } from '@/testing';
+import { closeBackends, json, loopbackBackend, refused, type Route } from '@/testing';
 
-import { ContactsFailure } from './contactsFailure';
-import { ContactsMessages, ContactsRepository } from './ContactsRepository';
+import { ContactsFailure, ContactsMessages, ContactsRepository } from './ContactsRepository';
 
 const row = (id: string, over: object = {}) =>
   contactRow(id, ` Contact ${id} `, '+33612345678', over);
@@ -21,16 +14,6 @@ afterEach(closeBackends);
 async function repositoryOn(route: Route, options?: { signedIn?: boolean }) {
   const b = await loopbackBackend(route, options);
   return { repository: new ContactsRepository(b.client), ...b };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ContactsFailure);
-    return (error as ContactsFailure).message;
-  }
-  throw new Error('the operation succeeded');
 }
 
 const operations: [string, (r: ContactsRepository) => Promise<unknown>][] = [
@@ -45,11 +28,13 @@ describe('before any request', () => {
   it.each(operations)(
     '%s without a client or a session fails and sends nothing',
     async (_name, run) => {
-      expect(await failureOf(run(new ContactsRepository(null)))).toBe(ContactsMessages.noClient);
+      expect(await failureOf(run(new ContactsRepository(null)), ContactsFailure)).toBe(
+        ContactsMessages.noClient,
+      );
       const { repository, dataRequests } = await repositoryOn(() => json(200, []), {
         signedIn: false,
       });
-      expect(await failureOf(run(repository))).toBe(ContactsMessages.noSession);
+      expect(await failureOf(run(repository), ContactsFailure)).toBe(ContactsMessages.noSession);
       expect(dataRequests()).toEqual([]);
     },
   );
@@ -77,7 +62,9 @@ describe('reading the list', () => {
     ['a priority is not a number', json(200, [row('a', { priority: 'premier' })])],
   ])('fails with its message when %s', async (_what, answer) => {
     const { repository } = await repositoryOn(() => answer);
-    expect(await failureOf(repository.fetchMyContacts())).toBe(ContactsMessages.fetch);
+    expect(await failureOf(repository.fetchMyContacts(), ContactsFailure)).toBe(
+      ContactsMessages.fetch,
+    );
   });
 });
 
@@ -157,7 +144,7 @@ describe('failures of the changes', () => {
     ],
   ])('%s', async (_what, run, route, expected) => {
     const { repository } = await repositoryOn(route);
-    expect(await failureOf(run(repository))).toBe(expected);
+    expect(await failureOf(run(repository), ContactsFailure)).toBe(expected);
   });
 });
 

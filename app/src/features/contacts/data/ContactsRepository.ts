@@ -1,7 +1,20 @@
-import { ContactsFailure } from './contactsFailure';
+import {
+  answerOf,
+  BackendFailure,
+  BackendTexts,
+  currentSignedIn,
+  failingAs,
+  signedIn,
+} from '@/core/backend';
+
 import { EmergencyContact } from './emergencyContact';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The failure of a contacts operation; its message is shown as is. */
+export class ContactsFailure extends BackendFailure {
+  override readonly name = 'ContactsFailure';
+}
 
 /** For each linked contact (by `emergency_contacts` id): whether the linked phone can receive push. */
 export type ContactsPush = ReadonlyMap<string, boolean>;
@@ -13,17 +26,17 @@ export const CONTACT_COLUMNS =
 const TABLE = 'emergency_contacts';
 
 export const ContactsMessages = {
-  noClient: 'Service indisponible. Reessayez.',
-  noSession: 'Session expiree. Reconnectez-vous.',
+  noClient: BackendTexts.serviceUnavailable,
+  noSession: BackendTexts.sessionExpired,
   fetch: 'Impossible de charger vos contacts.',
   optedOut:
-    "Cette personne a demande a ne plus recevoir d'alertes Velmio. Choisissez un autre proche.",
+    "Cette personne a demandé à ne plus recevoir d'alertes Velmio. Choisissez un autre proche.",
   limit:
     'Vous avez atteint le nombre maximal de contacts d’urgence. Supprimez-en un pour en ajouter un autre.',
-  add: 'Ajout impossible. Reessayez.',
-  update: 'Enregistrement impossible. Reessayez.',
-  reorder: 'Reorganisation impossible. Reessayez.',
-  remove: 'Suppression impossible. Reessayez.',
+  add: 'Ajout impossible. Réessayez.',
+  update: BackendTexts.saveFailed,
+  reorder: 'Réorganisation impossible. Réessayez.',
+  remove: 'Suppression impossible. Réessayez.',
 } as const;
 
 /** The columns a contact's form writes, name and number trimmed. */
@@ -31,65 +44,39 @@ function contactColumns(name: string, phone: string, sendSms: boolean, makeCall:
   return { name: name.trim(), phone: phone.trim(), send_sms: sendSms, make_call: makeCall };
 }
 
-type Answer = { readonly data: unknown; readonly error: unknown };
-
-/** The backend refused the number: its owner asked to receive no more alerts. */
-function _isOptedOut(error: unknown): boolean {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.includes('contact_opted_out');
-}
-
-/** The backend refused a new contact: the account holds as many as it may. */
-function _isOverLimit(error: unknown): boolean {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.includes('contact_limit_reached');
-}
-
-/** Runs one request; a refused answer is thrown as is so that the caller can map it. */
-async function answerOf(call: () => PromiseLike<Answer>): Promise<unknown> {
-  const { data, error } = await call();
-  if (error) throw error;
-  return data;
-}
-
 /**
- * Runs a guarded block: a `ContactsFailure` passes unchanged, an opt-out refusal becomes its
- * message when `optOutMatters`, anything else becomes `message`.
+ * Runs one operation's requests: a refusal of an opted-out number (the backend's
+ * `contact_opted_out` marker) gives its own message when `optOutMatters`, a full list
+ * (`contact_limit_reached`) its own, anything else `message`.
  */
-async function guarded<T>(
-  message: string,
-  optOutMatters: boolean,
-  block: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await block();
-  } catch (error) {
-    if (error instanceof ContactsFailure) throw error;
-    if (optOutMatters && _isOptedOut(error)) throw new ContactsFailure(ContactsMessages.optedOut);
-    if (_isOverLimit(error)) throw new ContactsFailure(ContactsMessages.limit);
-    throw new ContactsFailure(message);
-  }
+function guarded<T>(message: string, optOutMatters: boolean, block: () => Promise<T>): Promise<T> {
+  return failingAs(
+    ContactsFailure,
+    ({ message: backendText }) => {
+      if (optOutMatters && backendText.includes('contact_opted_out'))
+        return ContactsMessages.optedOut;
+      if (backendText.includes('contact_limit_reached')) return ContactsMessages.limit;
+      return message;
+    },
+    block,
+  );
 }
 
 /** Reads and writes the signed-in user's rows of `emergency_contacts`. */
 export class ContactsRepository {
-  constructor(private readonly client: SupabaseClient | null) {}
+  constructor(private readonly _client: SupabaseClient | null) {}
 
   /** The client and the signed-in user's id, checked before any request. */
   private async _userId(): Promise<{ client: SupabaseClient; userId: string }> {
-    const client = this.client;
-    if (!client) throw new ContactsFailure(ContactsMessages.noClient);
-    const { data } = await client.auth.getSession();
-    const userId = data.session?.user.id;
-    if (!userId) throw new ContactsFailure(ContactsMessages.noSession);
-    return { client, userId };
+    const { client, user } = await signedIn(this._client, ContactsFailure, ContactsMessages);
+    return { client, userId: user.id };
   }
 
   /** The user's contacts in warning order: priority, then creation time, empty values last. */
   async fetchMyContacts(): Promise<EmergencyContact[]> {
     const { client, userId } = await this._userId();
     return guarded(ContactsMessages.fetch, false, async () => {
-      const rows = await answerOf(() =>
+      const rows = await answerOf(
         client
           .from(TABLE)
           .select(CONTACT_COLUMNS)
@@ -112,7 +99,7 @@ export class ContactsRepository {
     const { client, userId } = await this._userId();
     return guarded(ContactsMessages.add, true, async () => {
       const priority = await this._nextPriority(client, userId);
-      const row = await answerOf(() =>
+      const row = await answerOf(
         client
           .from(TABLE)
           .insert({ user_id: userId, ...contactColumns(name, phone, sendSms, makeCall), priority })
@@ -133,7 +120,7 @@ export class ContactsRepository {
   ): Promise<EmergencyContact> {
     const { client, userId } = await this._userId();
     return guarded(ContactsMessages.update, true, async () => {
-      const row = await answerOf(() =>
+      const row = await answerOf(
         client
           .from(TABLE)
           .update(contactColumns(name, phone, sendSms, makeCall))
@@ -151,14 +138,14 @@ export class ContactsRepository {
     const { client, userId } = await this._userId();
     await guarded(ContactsMessages.reorder, false, async () => {
       const rows = orderedIds.map((id, priority) => ({ id, user_id: userId, priority }));
-      await answerOf(() => client.from(TABLE).upsert(rows, { onConflict: 'id' }));
+      await answerOf(client.from(TABLE).upsert(rows, { onConflict: 'id' }));
     });
   }
 
   async deleteContact(id: string): Promise<void> {
     const { client, userId } = await this._userId();
     await guarded(ContactsMessages.remove, false, async () => {
-      await answerOf(() => client.from(TABLE).delete().eq('id', id).eq('user_id', userId));
+      await answerOf(client.from(TABLE).delete().eq('id', id).eq('user_id', userId));
     });
   }
 
@@ -167,11 +154,9 @@ export class ContactsRepository {
    * session. A refusal is thrown as a plain error: it only hides the warnings that depend on it.
    */
   async fetchContactsPush(): Promise<ContactsPush> {
-    const client = this.client;
-    if (!client) return new Map();
-    const { data: session } = await client.auth.getSession();
-    if (!session.session) return new Map();
-    const items = await answerOf(() => client.rpc('my_contacts_push'));
+    const current = await currentSignedIn(this._client);
+    if (!current) return new Map();
+    const items = await answerOf(current.client.rpc('my_contacts_push'));
     const map = new Map<string, boolean>();
     for (const item of Array.isArray(items) ? (items as unknown[]) : []) {
       const { contact_id: contactId, has_push: hasPush } = (item ?? {}) as Record<string, unknown>;
@@ -182,7 +167,7 @@ export class ContactsRepository {
 
   /** The rank after the user's highest one; 0 for a first contact (an empty rank counts as -1). */
   private async _nextPriority(client: SupabaseClient, userId: string): Promise<number> {
-    const rows = await answerOf(() =>
+    const rows = await answerOf(
       client
         .from(TABLE)
         .select('priority')

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { press, renderScreen, lastSnack, type } from '@/features/auth/presentation/screenTestKit';
-import { ContactsFailure } from '@/features/contacts/data/contactsFailure';
+import { ContactsFailure } from '@/features/contacts/data/ContactsRepository';
 import {
+  press,
+  renderScreen,
+  shownSnack,
+  type,
   contact,
   fakeContactsBackend,
   optedOut,
-  resetContactsTest,
-  signedInOnFakes,
-} from '@/features/contacts/testing/contactsTestKit';
+  setUpApp,
+} from '@/testing';
 
 import { ContactsScreen } from './ContactsScreen';
 
@@ -58,9 +60,9 @@ const open = async () => {
 };
 
 beforeEach(() => {
-  signedInOnFakes();
+  setUpApp();
 });
-afterEach(resetContactsTest);
+afterEach(() => jest.restoreAllMocks());
 
 describe('the list', () => {
   it('shows the contacts in order with their rank, channels and invite button', async () => {
@@ -151,7 +153,7 @@ describe('reordering and deleting', () => {
 
     state.fail.reorder = new ContactsFailure('Réorganisation impossible. Réessayez.');
     await act(async () => mockDragList.onDragEnd?.({ from: 0, to: 2 }));
-    expect(lastSnack()).toBe('Réorganisation impossible. Réessayez.');
+    expect(shownSnack()).toBe('Réorganisation impossible. Réessayez.');
   });
 
   it.each([
@@ -181,8 +183,8 @@ describe('test send', () => {
     [
       'shows the failure instead',
       'Envoyer le test',
-      'Trop de tests en une heure. Reessayez plus tard.',
-      'Trop de tests en une heure. Reessayez plus tard.',
+      'Trop de tests en une heure. Réessayez plus tard.',
+      'Trop de tests en une heure. Réessayez plus tard.',
       1,
     ],
     ['sends nothing when cancelled', 'Annuler', null, null, 0],
@@ -196,7 +198,7 @@ describe('test send', () => {
     expect(screen.getByText(/Vos contacts vont recevoir un message « TEST Velmio »/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(answer)));
     expect(spies.test).toHaveBeenCalledTimes(calls);
-    expect(lastSnack()).toBe(snack);
+    expect(shownSnack()).toBe(snack);
   });
 });
 
@@ -218,7 +220,7 @@ describe('the editor', () => {
     await type('Téléphone', '06 12 34 56 78');
     await toggle('Envoyer un SMS');
     await press('Ajouter le contact');
-    expect(lastSnack()).toBe("Activez au moins le SMS ou l'appel pour ce contact.");
+    expect(shownSnack()).toBe("Activez au moins le SMS ou l'appel pour ce contact.");
     expect(spies.add).not.toHaveBeenCalled();
   });
 
@@ -238,7 +240,7 @@ describe('the editor', () => {
     await press('Envoyer par SMS');
     await screen.findByText('Bruno Martin');
     expect(screen.queryByText('Nouveau contact')).toBeNull();
-    expect(lastSnack()).toBe('Contact ajouté.');
+    expect(shownSnack()).toBe('Contact ajouté.');
   });
 
   it('stays open with the opt-out message when the backend refuses the number', async () => {
@@ -248,7 +250,7 @@ describe('the editor', () => {
     await type('Nom du contact', 'Anne');
     await type('Téléphone', '06 12 34 56 78');
     await press('Ajouter le contact');
-    expect(lastSnack()).toBe(optedOut().message);
+    expect(shownSnack()).toBe(optedOut().message);
     expect(screen.getByText('Nouveau contact')).toBeTruthy();
     expect(state.contacts).toEqual([]);
   });
@@ -266,6 +268,6 @@ describe('the editor', () => {
     expect(spies.update).toHaveBeenCalledWith('a', 'Anne B.', '+33611111111', true, true);
     await screen.findByText('Anne B.');
     expect(spies.invite).not.toHaveBeenCalled();
-    expect(lastSnack()).toBe('Contact mis à jour.');
+    expect(shownSnack()).toBe('Contact mis à jour.');
   });
 });

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { atom } from 'jotai';
 
+import { homeSeams } from '@/features/home/application/homeSeams';
 import {
   advance,
   contactRow,
-  fakeAlertBackend,
+  fakeBackend,
   functionError,
-  pageShown,
-  renderApp,
+  landedOn,
+  renderScreen,
   settle,
   setUpApp,
-  type Answer,
-} from '@/features/alert/testing/alertTestKit';
-import { homeSeams } from '@/features/home/application/homeSeams';
+  type FakeAnswer,
+} from '@/testing';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -20,21 +20,21 @@ const profile = (fullName: string) => () => ({
   data: { id: 'user-1', full_name: fullName, phone: '', phone_verified: false, created_at: null },
 });
 
-type Table = unknown[] | (() => Answer | Promise<Answer>);
+type Table = unknown[] | (() => FakeAnswer | Promise<FakeAnswer>);
 
 async function showHome({
   contacts = [contactRow('c1', 'Lea', '+33611111111')] as Table,
   fullName = 'Marie Curie',
   functions = {},
-  activeAlert = { data: null } as Answer,
+  activeAlert = { data: null } as FakeAnswer,
 } = {}) {
-  const backend = fakeAlertBackend({
+  const backend = fakeBackend({
     tables: { emergency_contacts: contacts, profiles: profile(fullName) },
     procedures: { my_active_alert: () => activeAlert },
     functions,
   });
-  const app = setUpApp(backend.client);
-  renderApp(HomeScreen);
+  const app = setUpApp({ client: backend.client });
+  renderScreen('home', HomeScreen);
   await settle();
   return { backend, ...app };
 }
@@ -45,7 +45,7 @@ const pressText = async (text: string) => {
 const pressSos = async () => {
   await act(async () => fireEvent.press(screen.getByLabelText('ALERTE')));
 };
-const never = () => new Promise<Answer>(() => {});
+const never = () => new Promise<FakeAnswer>(() => {});
 
 const savedSeams = { ...homeSeams };
 beforeEach(() => jest.useFakeTimers());
@@ -88,7 +88,7 @@ describe('HomeScreen', () => {
     await showHome({ contacts });
     expect(screen.getByText(title)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('protection-status')));
-    expect(pageShown('contacts')).toBe(true);
+    expect(landedOn('/contacts')).toBe(true);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByText("Déclenchement de l'alerte")).toBeNull();
     await pressText(button);
     expect(screen.queryByText("Aucun contact d'urgence")).toBeNull();
-    expect(pageShown('contacts')).toBe(opensContacts);
+    expect(landedOn('/contacts')).toBe(opensContacts);
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('HomeScreen', () => {
   ])('"%s" opens %s', async (title, page) => {
     await showHome();
     await pressText(title);
-    expect(pageShown(page)).toBe(true);
+    expect(landedOn(`/${page}`)).toBe(true);
   });
 
   it('shows the running alert banner', async () => {
@@ -169,7 +169,7 @@ describe('HomeScreen', () => {
     expect(backend.named('trigger-alert')).toEqual([]);
     await advance(1);
     await settle();
-    expect(backend.named('trigger-alert')[0]?.body).toEqual({
+    expect(backend.bodies('trigger-alert')[0]).toEqual({
       triggered_by: 'bluetooth',
       device_name: 'Porte-cles',
     });
@@ -187,7 +187,7 @@ describe('HomeScreen', () => {
       homeSeams.scheduleBiometricOffer = offer;
       await showHome();
       await advance(16);
-      expect(pageShown('consent')).toBe(toConsent);
+      expect(landedOn('/consent')).toBe(toConsent);
       expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0);
     },
   );

@@ -1,15 +1,16 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
+import { profileSeams } from '@/features/profile/application/profileSeams';
 import {
   fakeBackend,
-  lastSnack,
+  shownSnack,
   press,
   renderScreen,
-  setBackend,
-  testSession,
+  setUpApp,
+  signedInSession,
   type,
-} from '@/features/auth/presentation/screenTestKit';
-import { profileSeams } from '@/features/profile/application/profileSeams';
+  type FakeBackendOptions,
+} from '@/testing';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -23,19 +24,24 @@ const row = {
   created_at: '2026-12-01T10:00:00Z',
 };
 
-function showProfile(profileRow: object | null, session: Session = testSession, extra = {}) {
-  const backend = fakeBackend(
-    {
-      'profiles.select': () =>
-        profileRow ? { data: profileRow } : { error: { message: 'boom', code: 'PGRST116' } },
-      'profiles.update': (steps) => ({
-        data: { ...row, ...((steps as unknown[][])[0]![1] as object) },
-      }),
-      ...extra,
-    },
+function showProfile(
+  profileRow: object | null,
+  session: Session = signedInSession,
+  over: FakeBackendOptions = {},
+) {
+  const backend = fakeBackend({
     session,
-  );
-  setBackend(backend.client, session);
+    tables: {
+      profiles: ({ action, steps }) =>
+        action === 'update'
+          ? { data: { ...row, ...(steps[0]![1] as object) } }
+          : profileRow
+            ? { data: profileRow }
+            : { error: { message: 'boom', code: 'PGRST116' } },
+    },
+    ...over,
+  });
+  setUpApp({ client: backend.client, session });
   renderScreen('profile', ProfileScreen);
   return backend;
 }
@@ -56,7 +62,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Numéro retenu : +33 6 12 34 56 78')).toBeTruthy();
     expect(screen.getByLabelText('Initiales MC')).toBeTruthy();
     expect(backend.calls[0]).toEqual({
-      method: 'profiles.select',
+      name: 'profiles.select',
       args: [
         ['select', 'id, full_name, phone, phone_verified, created_at'],
         ['eq', 'id', 'user-1'],
@@ -65,9 +71,9 @@ describe('ProfileScreen', () => {
   });
 
   it.each`
-    case                          | profileRow                                 | session                                       | name             | initials | email
-    ${'no full_name'}             | ${{ id: 'user-1', phone: '+33612345678' }} | ${testSession}                                | ${''}            | ${'?'}   | ${'marie@exemple.fr'}
-    ${'no e-mail in the session'} | ${row}                                     | ${{ ...testSession, user: { id: 'user-1' } }} | ${'Marie Curie'} | ${'MC'}  | ${'—'}
+    case                          | profileRow                                 | session                                           | name             | initials | email
+    ${'no full_name'}             | ${{ id: 'user-1', phone: '+33612345678' }} | ${signedInSession}                                | ${''}            | ${'?'}   | ${'marie@exemple.fr'}
+    ${'no e-mail in the session'} | ${row}                                     | ${{ ...signedInSession, user: { id: 'user-1' } }} | ${'Marie Curie'} | ${'MC'}  | ${'—'}
   `('$case', async ({ profileRow, session, name, initials, email }) => {
     showProfile(profileRow, session);
     await loaded();
@@ -98,7 +104,7 @@ describe('ProfileScreen', () => {
     await type('Prénom', 'M');
     await press('Enregistrer');
     expect(screen.getByText('Prénom trop court.')).toBeTruthy();
-    expect(backend.methods()).toEqual(['profiles.select']);
+    expect(backend.names()).toEqual(['profiles.select']);
   });
 
   it('saves the name and the E.164 number, then loads the profile again', async () => {
@@ -108,28 +114,33 @@ describe('ProfileScreen', () => {
     await type('Téléphone', '0692 12 34 56');
     await press('Enregistrer');
     expect(backend.calls[1]).toEqual({
-      method: 'profiles.update',
+      name: 'profiles.update',
       args: [
         ['update', { full_name: 'Marie', phone: '+262692123456' }],
         ['eq', 'id', 'user-1'],
         ['select', 'id, full_name, phone, phone_verified, created_at'],
       ],
     });
-    expect(lastSnack()).toBe('Profil enregistré.');
+    expect(shownSnack()).toBe('Profil enregistré.');
     await waitFor(() =>
-      expect(backend.methods()).toEqual(['profiles.select', 'profiles.update', 'profiles.select']),
+      expect(backend.names()).toEqual(['profiles.select', 'profiles.update', 'profiles.select']),
     );
     expect(screen.getByLabelText('Prénom').props.value).toBe(' Marie ');
   });
 
   it('shows a saving failure in a snack bar and keeps what was typed', async () => {
-    showProfile(row, testSession, {
-      'profiles.update': () => ({ error: { message: 'permission denied', code: '42501' } }),
+    showProfile(row, signedInSession, {
+      tables: {
+        profiles: ({ action }) =>
+          action === 'update'
+            ? { error: { message: 'permission denied', code: '42501' } }
+            : { data: row },
+      },
     });
     await loaded();
     await type('Prénom', 'Irene');
     await press('Enregistrer');
-    expect(lastSnack()).toBe('Enregistrement impossible. Reessayez.');
+    expect(shownSnack()).toBe('Enregistrement impossible. Réessayez.');
     expect(screen.getByLabelText('Prénom').props.value).toBe('Irene');
   });
 
@@ -137,7 +148,7 @@ describe('ProfileScreen', () => {
     const backend = showProfile(null);
     expect(await screen.findByText('Impossible de charger votre profil.')).toBeTruthy();
     await press('Réessayer');
-    await waitFor(() => expect(backend.methods()).toEqual(['profiles.select', 'profiles.select']));
+    await waitFor(() => expect(backend.names()).toEqual(['profiles.select', 'profiles.select']));
   });
 
   it('signs out after confirmation, turning the app lock off first, and shows the welcome screen', async () => {
@@ -145,10 +156,12 @@ describe('ProfileScreen', () => {
     profileSeams.disableAppLock = async () => {
       order.push('lock off');
     };
-    const backend = showProfile(row, testSession, {
-      signOut: () => {
-        order.push('sign out');
-        return {};
+    const backend = showProfile(row, signedInSession, {
+      auth: {
+        signOut: () => {
+          order.push('sign out');
+          return {};
+        },
       },
     });
     await loaded();
@@ -161,6 +174,6 @@ describe('ProfileScreen', () => {
     await press('Se déconnecter');
     await waitFor(() => expect(screen.getByText('landed on /welcome')).toBeTruthy());
     expect(order).toEqual(['lock off', 'sign out']);
-    expect(backend.methods()).toContain('signOut');
+    expect(backend.names()).toContain('signOut');
   });
 });

@@ -1,27 +1,14 @@
-import { fakeBackend } from '@/features/auth/presentation/screenTestKit';
+import { failureOf, fakeBackend } from '@/testing';
 
 import { Profile } from './profile';
-import { ProfileFailure } from './profileFailure';
-import { ProfileRepository } from './profileRepository';
-
-const session = { access_token: 't', user: { id: 'user-1', email: 'a@b.fr' } } as never;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ProfileFailure);
-    return (e as ProfileFailure).message;
-  }
-  throw new Error('expected a ProfileFailure');
-}
+import { ProfileFailure, ProfileMessages, ProfileRepository } from './ProfileRepository';
 
 const operations: [string, (r: ProfileRepository) => Promise<unknown>, string][] = [
   ['fetchMyProfile', (r) => r.fetchMyProfile(), 'Impossible de charger votre profil.'],
   [
     'updateMyProfile',
     (r) => r.updateMyProfile('Al', '+33612345678'),
-    'Enregistrement impossible. Reessayez.',
+    'Enregistrement impossible. Réessayez.',
   ],
 ];
 
@@ -29,12 +16,12 @@ describe('ProfileRepository', () => {
   it.each(operations)(
     '%s checks the client, then the session, before any request',
     async (_n, run) => {
-      expect(await failureOf(run(new ProfileRepository(null)))).toBe(
-        'Service indisponible. Reessayez.',
+      expect(await failureOf(run(new ProfileRepository(null)), ProfileFailure)).toBe(
+        ProfileMessages.noClient,
       );
-      const signedOut = fakeBackend({}, null);
-      expect(await failureOf(run(new ProfileRepository(signedOut.client)))).toBe(
-        'Session expiree. Reconnectez-vous.',
+      const signedOut = fakeBackend({ session: null });
+      expect(await failureOf(run(new ProfileRepository(signedOut.client)), ProfileFailure)).toBe(
+        ProfileMessages.noSession,
       );
       expect(signedOut.calls).toEqual([]);
     },
@@ -53,11 +40,10 @@ describe('ProfileRepository', () => {
         { data: { id: 42, full_name: 'Al' } },
         { data: { id: 'user-1', created_at: 'not a date' } },
       ]) {
-        const backend = fakeBackend(
-          { 'profiles.select': () => answer, 'profiles.update': () => answer },
-          session,
+        const backend = fakeBackend({ tables: { profiles: () => answer } });
+        expect(await failureOf(run(new ProfileRepository(backend.client)), ProfileFailure)).toBe(
+          message,
         );
-        expect(await failureOf(run(new ProfileRepository(backend.client)))).toBe(message);
       }
     },
   );

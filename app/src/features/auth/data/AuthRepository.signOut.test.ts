@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { AuthRepository } from './authRepository';
+import { AuthRepository } from './AuthRepository';
 
 /** An unsigned token that expires in an hour: the client only reads its expiry. */
 function accessToken(): string {

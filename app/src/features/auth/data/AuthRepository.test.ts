@@ -1,59 +1,40 @@
-import {
-  AuthApiError,
-  AuthRetryableFetchError,
-  AuthUnknownError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthUnknownError } from '@supabase/supabase-js';
 
-import { AuthFailure } from './authFailure';
-import { AuthRepository } from './authRepository';
+import { failureOf, fakeBackend } from '@/testing';
 
-type Call = { method: string; args: unknown[] };
+import { AuthFailure, AuthRepository } from './AuthRepository';
 
-/** A client whose auth methods record their arguments and answer with `answer` (or throw it). */
+const METHODS = [
+  'signInWithPassword',
+  'signUp',
+  'resetPasswordForEmail',
+  'signInWithOtp',
+  'verifyOtp',
+  'updateUser',
+];
+
+/** A backend whose auth methods all answer with `answer` (or throw `throws`). */
 function fakeClient(answer: { error?: unknown; throws?: unknown } = {}) {
-  const calls: Call[] = [];
-  const method =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push({ method: name, args });
-      if (answer.throws) throw answer.throws;
-      return { data: {}, error: answer.error ?? null };
-    };
-  const auth = {
-    signInWithPassword: method('signInWithPassword'),
-    signUp: method('signUp'),
-    resetPasswordForEmail: method('resetPasswordForEmail'),
-    signInWithOtp: method('signInWithOtp'),
-    verifyOtp: method('verifyOtp'),
-    updateUser: method('updateUser'),
+  const reply = () => {
+    if (answer.throws) throw answer.throws;
+    return { error: answer.error };
   };
-  return { client: { auth } as unknown as SupabaseClient, calls };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (e) {
-    expect(e).toBeInstanceOf(AuthFailure);
-    return (e as AuthFailure).message;
-  }
-  throw new Error('expected an AuthFailure');
+  return fakeBackend({ auth: Object.fromEntries(METHODS.map((method) => [method, reply])) });
 }
 
 const operations: [string, (r: AuthRepository) => Promise<void>, string][] = [
-  ['signIn', (r) => r.signIn('a@b.fr', 'pw'), 'Connexion impossible. Verifiez votre connexion.'],
+  ['signIn', (r) => r.signIn('a@b.fr', 'pw'), 'Connexion impossible. Vérifiez votre connexion.'],
   [
     'signUp',
     (r) => r.signUp('a@b.fr', 'Al', 'pw', '+33612345678'),
-    'Impossible de creer le compte. Verifiez votre connexion.',
+    'Impossible de créer le compte. Vérifiez votre connexion.',
   ],
-  ['sendPasswordReset', (r) => r.sendPasswordReset('a@b.fr'), 'Envoi impossible. Reessayez.'],
-  ['sendPhoneOtp', (r) => r.sendPhoneOtp('+33612345678'), 'Envoi du code impossible. Reessayez.'],
+  ['sendPasswordReset', (r) => r.sendPasswordReset('a@b.fr'), 'Envoi impossible. Réessayez.'],
+  ['sendPhoneOtp', (r) => r.sendPhoneOtp('+33612345678'), 'Envoi du code impossible. Réessayez.'],
   [
     'verifyPhoneOtp',
     (r) => r.verifyPhoneOtp('+33612345678', '123456'),
-    'Code invalide ou expire. Reessayez.',
+    'Code invalide ou expiré. Réessayez.',
   ],
 ];
 
@@ -61,8 +42,8 @@ describe('AuthRepository failures', () => {
   it.each(operations)(
     '%s without a backend client says the service is not ready',
     async (_name, run) => {
-      expect(await failureOf(run(new AuthRepository(null)))).toBe(
-        "Le service n'est pas encore disponible. Reessayez dans un instant.",
+      expect(await failureOf(run(new AuthRepository(null)), AuthFailure)).toBe(
+        "Le service n'est pas encore disponible. Réessayez dans un instant.",
       );
     },
   );
@@ -71,7 +52,7 @@ describe('AuthRepository failures', () => {
     const { client } = fakeClient({
       error: new AuthApiError('Too many requests', 429, 'over_request_rate_limit'),
     });
-    expect(await failureOf(run(new AuthRepository(client)))).toBe(
+    expect(await failureOf(run(new AuthRepository(client)), AuthFailure)).toBe(
       'Trop de tentatives. Patientez quelques minutes.',
     );
   });
@@ -84,7 +65,9 @@ describe('AuthRepository failures', () => {
         { error: new AuthUnknownError('Unexpected token <', null) },
         { throws: new TypeError('Network request failed') },
       ]) {
-        expect(await failureOf(run(new AuthRepository(fakeClient(answer).client)))).toBe(own);
+        expect(
+          await failureOf(run(new AuthRepository(fakeClient(answer).client)), AuthFailure),
+        ).toBe(own);
       }
     },
   );
@@ -101,7 +84,7 @@ describe('AuthRepository requests', () => {
     await repo.sendPasswordReset(' a@b.fr ');
     await repo.sendPhoneOtp(' +33612345678 ');
     await repo.verifyPhoneOtp(' +33612345678 ', ' 123456 ');
-    expect(calls.map((c) => [c.method, ...c.args])).toEqual([
+    expect(calls.map((c) => [c.name, ...c.args])).toEqual([
       ['signInWithPassword', { email: 'a@b.fr', password: ' pw ' }],
       [
         'signUp',

@@ -1,68 +1,65 @@
-import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { answerOf, BackendFailure, BackendTexts, failingAs } from '@/core/backend';
 
 import { authErrorMessage } from './authErrorMessage';
-import { AuthFailure } from './authFailure';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The failure of an account operation; its message is shown as is. */
+export class AuthFailure extends BackendFailure {
+  override readonly name = 'AuthFailure';
+}
 
 /** The version of the privacy policy a new account accepts. */
 export const PRIVACY_VERSION = '2026-11-17';
 
-const NO_SERVICE = "Le service n'est pas encore disponible. Reessayez dans un instant.";
+/** Each operation's message when the backend gave no answer of its own. */
+export const AuthMessages = {
+  noService: "Le service n'est pas encore disponible. Réessayez dans un instant.",
+  signIn: 'Connexion impossible. Vérifiez votre connexion.',
+  signUp: 'Impossible de créer le compte. Vérifiez votre connexion.',
+  passwordReset: 'Envoi impossible. Réessayez.',
+  phoneOtp: 'Envoi du code impossible. Réessayez.',
+  verifyOtp: 'Code invalide ou expiré. Réessayez.',
+  updatePassword: BackendTexts.saveFailed,
+} as const;
 
 export type AuthRepositoryOptions = {
   /** Where the recovery e-mail's link should bring the user back (the new-password screen). */
   recoveryRedirectUrl?: () => string | undefined;
 };
 
-type BackendError = { message?: unknown; name?: unknown } | null | undefined;
-
-/** Errors the client raises when no proper answer came back (no network, a server crash, a garbled body). */
-const NOT_ANSWERED = new Set(['AuthRetryableFetchError', 'AuthUnknownError']);
-
-/**
- * An authentication error answered by the backend. The others are reported with the operation's
- * own message ("Verifiez votre connexion").
- */
-function isBackendAuthError(error: unknown): error is { message: string } {
-  return isAuthError(error) && !NOT_ANSWERED.has(String((error as BackendError)?.name));
-}
-
-function toFailure(error: unknown, fallback: string): AuthFailure {
-  if (error instanceof AuthFailure) return error;
-  if (isBackendAuthError(error))
-    return new AuthFailure(authErrorMessage(String(error.message ?? '')));
-  return new AuthFailure(fallback);
-}
-
 /** Talks to the backend's authentication; every failure is an AuthFailure with a French message. */
 export class AuthRepository {
   constructor(
-    private readonly client: SupabaseClient | null,
-    private readonly options: AuthRepositoryOptions = {},
+    private readonly _client: SupabaseClient | null,
+    private readonly _options: AuthRepositoryOptions = {},
   ) {}
 
-  private async run(
+  /**
+   * Runs one call: a refusal answered by the authentication service gets its French message,
+   * anything else (no answer, a garbled one) the operation's `fallback`.
+   */
+  private async _run(
     fallback: string,
-    call: (client: SupabaseClient) => Promise<{ error: unknown }>,
+    call: (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>,
   ): Promise<void> {
-    const client = this.client;
-    if (!client) throw new AuthFailure(NO_SERVICE);
-    let error: unknown;
-    try {
-      ({ error } = await call(client));
-    } catch (thrown) {
-      error = thrown;
-    }
-    if (error) throw toFailure(error, fallback);
+    const client = this._client;
+    if (!client) throw new AuthFailure(AuthMessages.noService);
+    await failingAs(
+      AuthFailure,
+      (problem) => (problem.kind === 'auth' ? authErrorMessage(problem.message) : fallback),
+      () => answerOf(call(client)),
+    );
   }
 
   signIn(email: string, password: string): Promise<void> {
-    return this.run('Connexion impossible. Verifiez votre connexion.', (c) =>
+    return this._run(AuthMessages.signIn, (c) =>
       c.auth.signInWithPassword({ email: email.trim(), password }),
     );
   }
 
   signUp(email: string, fullName: string, password: string, phone: string): Promise<void> {
-    return this.run('Impossible de creer le compte. Verifiez votre connexion.', (c) =>
+    return this._run(AuthMessages.signUp, (c) =>
       c.auth.signUp({
         email: email.trim(),
         password,
@@ -79,29 +76,27 @@ export class AuthRepository {
   }
 
   sendPasswordReset(email: string): Promise<void> {
-    const redirectTo = this.options.recoveryRedirectUrl?.();
-    return this.run('Envoi impossible. Reessayez.', (c) =>
+    const redirectTo = this._options.recoveryRedirectUrl?.();
+    return this._run(AuthMessages.passwordReset, (c) =>
       c.auth.resetPasswordForEmail(email.trim(), redirectTo ? { redirectTo } : undefined),
     );
   }
 
   sendPhoneOtp(phone: string): Promise<void> {
-    return this.run('Envoi du code impossible. Reessayez.', (c) =>
+    return this._run(AuthMessages.phoneOtp, (c) =>
       c.auth.signInWithOtp({ phone: phone.trim(), options: { channel: 'sms' } }),
     );
   }
 
   verifyPhoneOtp(phone: string, code: string): Promise<void> {
-    return this.run('Code invalide ou expire. Reessayez.', (c) =>
+    return this._run(AuthMessages.verifyOtp, (c) =>
       c.auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'sms' }),
     );
   }
 
   /** Sets the password of the signed-in account (after following a recovery link). */
   updatePassword(password: string): Promise<void> {
-    return this.run('Enregistrement impossible. Reessayez.', (c) =>
-      c.auth.updateUser({ password }),
-    );
+    return this._run(AuthMessages.updatePassword, (c) => c.auth.updateUser({ password }));
   }
 
   /**
@@ -109,7 +104,7 @@ export class AuthRepository {
    * session, so the local session is then dropped directly: the user is always signed out here.
    */
   async signOut(): Promise<void> {
-    const client = this.client;
+    const client = this._client;
     if (!client) return;
     let failed = false;
     try {

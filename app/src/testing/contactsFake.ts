@@ -1,17 +1,14 @@
-import { queryClient } from '@/core/queryClient';
-import { store } from '@/core/store';
 import { AlertRepository, type AlertResult } from '@/features/alert/data/AlertRepository';
-import { setBackend, testSession } from '@/features/auth/presentation/screenTestKit';
 import { CircleRepository } from '@/features/circle/data/CircleRepository';
 import { InviteCode } from '@/features/circle/domain/inviteCode';
-import { ContactsFailure } from '@/features/contacts/data/contactsFailure';
-import { ContactsRepository } from '@/features/contacts/data/ContactsRepository';
+import {
+  ContactsFailure,
+  ContactsMessages,
+  ContactsRepository,
+} from '@/features/contacts/data/ContactsRepository';
 import { EmergencyContact } from '@/features/contacts/data/emergencyContact';
-import { platformProvider } from '@/platform';
-import { FakeClipboard } from '@/platform/clipboard/fake';
-import { fakePlatform } from '@/platform/fakePlatform';
-import { FakeLinks } from '@/platform/links/fake';
 
+/** A contact as the repository gives it; its number follows from its id unless given. */
 export const contact = (
   id: string,
   name: string,
@@ -42,8 +39,9 @@ const alertResult = (sent: number, failed: number): AlertResult => ({
 });
 
 /**
- * The contacts backend for screen tests: the repositories' operations work on an in-memory list
- * (so a change shows after the refetch), and `fail[op]` makes an operation throw that failure.
+ * The contacts screens' operations on an in-memory list, in place of the repositories' requests
+ * (a change shows after the refetch); `fail[op]` makes an operation throw that failure. The
+ * replacements are undone by `jest.restoreAllMocks()`.
  */
 export function fakeContactsBackend(initial: readonly EmergencyContact[] = []) {
   const state = {
@@ -125,21 +123,19 @@ export function fakeContactsBackend(initial: readonly EmergencyContact[] = []) {
   return { state, spies };
 }
 
-export const optedOut = () =>
-  new ContactsFailure(
-    "Cette personne a demande a ne plus recevoir d'alertes Velmio. Choisissez un autre proche.",
-  );
+/** The failure of a save refused because the number's owner asked for no more alerts. */
+export const optedOut = () => new ContactsFailure(ContactsMessages.optedOut);
 
-/** A signed-in app on fake adapters; returns the links and clipboard fakes to inspect. */
-export function signedInOnFakes() {
-  const links = new FakeLinks();
-  const clipboard = new FakeClipboard();
-  store.set(platformProvider, fakePlatform({ links, clipboard }));
-  setBackend(null, testSession);
-  return { links, clipboard };
-}
-
-export function resetContactsTest(): void {
-  jest.restoreAllMocks();
-  queryClient.clear();
-}
+/** A contact row as the table answers it. */
+export const contactRow = (id: string, name: string, phone: string, over: object = {}) => ({
+  id,
+  name,
+  phone,
+  send_sms: true,
+  make_call: false,
+  priority: 0,
+  is_app_user: false,
+  contact_user_id: null,
+  created_at: '2026-01-01T00:00:00Z',
+  ...over,
+});
