@@ -66,11 +66,20 @@ export function button(name: string) {
   return screen.getByRole('button', { name });
 }
 
-/** Presses the button with that name; when a dialog repeats a page button's name, the dialog's (drawn last). */
+/** Lets promise chains started by an event finish (but not timers). */
+async function drainPromises(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+}
+
+/**
+ * Presses the button with that name (when a dialog repeats a page button's name, the dialog's,
+ * drawn last), and lets the requests it starts answer.
+ */
 export async function press(name: string): Promise<void> {
   const matches = screen.getAllByRole('button', { name });
   await act(async () => {
     fireEvent.press(matches[matches.length - 1]!);
+    await drainPromises();
   });
 }
 
@@ -78,6 +87,7 @@ export async function press(name: string): Promise<void> {
 export async function type(label: string, text: string): Promise<void> {
   await act(async () => {
     fireEvent.changeText(screen.getByLabelText(label), text);
+    await drainPromises();
   });
 }
 
@@ -85,6 +95,7 @@ export async function type(label: string, text: string): Promise<void> {
 export async function tick(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByRole('checkbox', { name: label }));
+    await drainPromises();
   });
 }
 
@@ -97,9 +108,7 @@ export async function advance(ms: number): Promise<void> {
 
 /** Lets pending promises settle without moving the clock. */
 export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-  });
+  await act(drainPromises);
 }
 
 type BackListener = () => boolean | null | undefined;
