@@ -190,7 +190,12 @@ describe('initBackend', () => {
     const VERIFIER = `${KEY}-code-verifier`;
     // As the client stores it when it sends a recovery e-mail: JSON of "verifier/kind".
     const v = JSON.stringify('verifier-123/PASSWORD_RECOVERY');
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+    /** Waits until `done()` holds, checking every 10 ms, for at most `ms`. */
+    const until = async (done: () => boolean, ms: number) => {
+      for (let waited = 0; waited < ms && !done(); waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
 
     it.each`
       case                                 | launch                                  | later                                | verifier     | traded
@@ -205,7 +210,11 @@ describe('initBackend', () => {
       const links = new FakeIncomingLinks(launch);
       await start(secureStore, new FakePreferences(), links);
       if (later) links.open(later);
-      await settle();
+      // A link that is traded signs in; one that is not leaves nothing to wait for.
+      await until(
+        () => traded !== null && store.get(sessionProvider) !== null,
+        traded ? 5000 : 100,
+      );
       const trades = server.requests.filter((r) => r.path === '/api/auth/v1/token?grant_type=pkce');
       if (traded === null) {
         expect(trades).toHaveLength(0);
