@@ -1,56 +1,28 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 
-import {
-  authEventSerial,
-  authStateChangesProvider,
-  backendClientProvider,
-  sessionProvider,
-} from '@/core/backend/providers';
-import { queryClient } from '@/core/queryClient';
+import { backendClientProvider, userQuery } from '@/core/backend';
 import { CircleRepository } from '@/features/circle/data/CircleRepository';
 
 export const circleRepositoryProvider = atom(
   (get) => new CircleRepository(get(backendClientProvider)),
 );
 
-const PROTECTED_PEOPLE_KEY = 'protectedPeople';
-const RECEIVED_ALERTS_KEY = 'receivedAlerts';
-
-/** A list's cache key: the signed-in user and the latest authentication event. */
-const userKey = (root: string, get: Getter) =>
-  [
-    root,
-    get(sessionProvider)?.user.id ?? null,
-    authEventSerial(get(authStateChangesProvider)),
-  ] as const;
+const protectedPeopleQuery = userQuery('protectedPeople');
+const receivedAlertsQuery = userQuery('receivedAlerts');
 
 /** The people the user protects; fetched again after every authentication event. */
 export const protectedPeopleProvider = atomWithQuery((get) => {
   const repository = get(circleRepositoryProvider);
-  return {
-    queryKey: userKey(PROTECTED_PEOPLE_KEY, get),
-    queryFn: () => repository.protectedPeople(),
-    gcTime: 0,
-    retry: false,
-  };
+  return protectedPeopleQuery.options(get, () => repository.protectedPeople());
 });
 
 /** The recent alerts received from the people the user protects. */
 export const receivedAlertsProvider = atomWithQuery((get) => {
   const repository = get(circleRepositoryProvider);
-  return {
-    queryKey: userKey(RECEIVED_ALERTS_KEY, get),
-    queryFn: () => repository.receivedAlerts(),
-    gcTime: 0,
-    retry: false,
-  };
+  return receivedAlertsQuery.options(get, () => repository.receivedAlerts());
 });
 
-export function invalidateProtectedPeople(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [PROTECTED_PEOPLE_KEY] });
-}
+export const invalidateProtectedPeople = protectedPeopleQuery.invalidate;
 
-export function invalidateReceivedAlerts(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [RECEIVED_ALERTS_KEY] });
-}
+export const invalidateReceivedAlerts = receivedAlertsQuery.invalidate;
