@@ -83,11 +83,8 @@ describe('SOS sheet', () => {
       await advance(1000);
     }
     await settle();
-    expect(backend.named('trigger-alert')).toEqual([
-      {
-        name: 'trigger-alert',
-        body: { triggered_by: 'manual', lat: 48.8566, lng: 2.3522, accuracy_m: 15 },
-      },
+    expect(backend.bodies('trigger-alert')).toEqual([
+      { triggered_by: 'manual', lat: 48.8566, lng: 2.3522, accuracy_m: 15 },
     ]);
     expect(screen.getByText('Alerte déclenchée')).toBeTruthy();
     expect(screen.getByText('1 notification envoyée sur 1.')).toBeTruthy();

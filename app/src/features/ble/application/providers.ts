@@ -1,9 +1,8 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 
+import { userQuery } from '@/core/backend';
 import {
-  authEventSerial,
-  authStateChangesProvider,
   backendClientProvider,
   secureStoreProvider,
   sessionProvider,
@@ -58,27 +57,17 @@ export const bleDevicesRepositoryProvider = atom(
   (get) => new BleDevicesRepository(get(backendClientProvider)),
 );
 
-const MY_BLE_DEVICES_KEY = 'myBleDevices';
-
-function myBleDevicesKey(get: Getter) {
-  const userId = get(sessionProvider)?.user.id ?? null;
-  return [MY_BLE_DEVICES_KEY, userId, authEventSerial(get(authStateChangesProvider))] as const;
-}
+const myBleDevicesQuery = userQuery('myBleDevices');
 
 /** The signed-in user's paired buttons, fetched again after every authentication event. */
 export const myBleDevicesProvider = atomWithQuery((get) => {
   const repository = get(bleDevicesRepositoryProvider);
-  return {
-    queryKey: myBleDevicesKey(get),
-    queryFn: () => repository.fetchMyDevices(),
-    gcTime: 0,
-    retry: false,
-  };
+  return myBleDevicesQuery.options(get, () => repository.fetchMyDevices());
 });
 
 /** Makes the shown device lists load again; resolves once they are refetched. */
 export function invalidateMyBleDevices(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [MY_BLE_DEVICES_KEY] });
+  return myBleDevicesQuery.invalidate();
 }
 
 export const BLE_DIAGNOSTICS_CONSENT_KEY = 'ble_diagnostics_opt_in';
