@@ -1,3 +1,5 @@
+import { BackendTexts } from '@/core/backend';
+
 // The keywords list's French texts. A non-breaking space stands before : ; ? ! and inside « ».
 const nb = '\u00a0';
 
@@ -21,8 +23,8 @@ export const KeywordsTexts = {
 } as const;
 
 export const KeywordsMessages = {
-  noClient: 'Service indisponible. Réessayez.',
-  noSession: 'Session expirée. Reconnectez-vous.',
+  noClient: BackendTexts.serviceUnavailable,
+  noSession: BackendTexts.sessionExpired,
   fetch: 'Impossible de charger vos mots-clés.',
   duplicate: 'Ce mot-clé existe déjà.',
   add: 'Ajout impossible. Réessayez.',

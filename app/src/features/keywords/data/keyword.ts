@@ -1,3 +1,5 @@
+import { BackendFailure } from '@/core/backend';
+
 /** One keyword of the user's list. */
 export class Keyword {
   constructor(
@@ -15,13 +17,6 @@ export class Keyword {
 }
 
 /** The failure of a keywords operation; its message is shown as is. */
-export class KeywordsFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'KeywordsFailure';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
+export class KeywordsFailure extends BackendFailure {
+  override readonly name = 'KeywordsFailure';
 }

@@ -1,20 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { store } from '@/core/store';
-import {
-  fakeBackend,
-  lastSnack,
-  press,
-  renderScreen,
-  setBackend,
-  testSession,
-  type,
-} from '@/features/auth/presentation/screenTestKit';
 import { Keyword, KeywordsFailure } from '@/features/keywords/data/keyword';
 import { KeywordsRepository } from '@/features/keywords/data/KeywordsRepository';
 import { KeywordsMessages, KeywordsTexts as T } from '@/features/keywords/texts';
-import { platformProvider } from '@/platform';
-import { fakePlatform } from '@/platform/fakePlatform';
+import { fakeBackend, press, renderScreen, setUpApp, shownSnack, type } from '@/testing';
 
 import { KeywordsScreen } from './KeywordsScreen';
 
@@ -58,8 +47,7 @@ async function addWord(text: string) {
 describe('KeywordsScreen', () => {
   it('adds words in order, refuses a duplicate, checks the length, and deletes', async () => {
     fakeKeywordsTable();
-    store.set(platformProvider, fakePlatform());
-    setBackend(fakeBackend().client, testSession);
+    setUpApp({ client: fakeBackend().client });
     renderScreen('keywords', KeywordsScreen);
     await screen.findByText(T.emptyTitle);
     expect(screen.getByText(T.header)).toBeTruthy();
@@ -73,7 +61,7 @@ describe('KeywordsScreen', () => {
     expect(words()).toEqual(['au secours', 'alerte rouge']);
 
     await addWord('Au Secours');
-    await waitFor(() => expect(lastSnack()).toBe('Ce mot-clé existe déjà.'));
+    await waitFor(() => expect(shownSnack()).toBe('Ce mot-clé existe déjà.'));
     expect(words()).toEqual(['au secours', 'alerte rouge']);
 
     await addWord(' a ');
@@ -91,9 +79,9 @@ describe('KeywordsScreen', () => {
   });
 
   it('shows the error view with the failure when signed out', async () => {
-    setBackend(fakeBackend({}, null).client, null);
+    setUpApp({ client: fakeBackend({ session: null }).client, session: null });
     renderScreen('keywords', KeywordsScreen);
-    expect(await screen.findByText('Session expirée. Reconnectez-vous.')).toBeTruthy();
+    expect(await screen.findByText(KeywordsMessages.noSession)).toBeTruthy();
     expect(screen.queryByText(T.add)).toBeNull();
   });
 });

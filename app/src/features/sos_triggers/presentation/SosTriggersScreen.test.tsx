@@ -1,20 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { store } from '@/core/store';
-import { lastSnack, renderScreen, setBackend } from '@/features/auth/presentation/screenTestKit';
 import { sensitivityLabel, TriggersTexts as T } from '@/features/sos_triggers/texts';
-import { platformProvider } from '@/platform';
-import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { renderScreen, setUpApp, shownSnack } from '@/testing';
 
 import { SosTriggersScreen } from './SosTriggersScreen';
 
 function setUp(stored: Record<string, string> = {}) {
   const foregroundService = new FakeForegroundService();
   const secureStore = new FakeSecureStore(stored);
-  store.set(platformProvider, fakePlatform({ foregroundService, secureStore }));
-  setBackend(null);
+  setUpApp({ session: null, platform: { foregroundService, secureStore } });
   return { foregroundService, secureStore };
 }
 
@@ -35,7 +31,7 @@ describe('SosTriggersScreen', () => {
     foregroundService.notificationAfterRequest = 'denied';
     await open();
     await flip(T.shakeTitle);
-    await waitFor(() => expect(lastSnack()).toBe(T.denied));
+    await waitFor(() => expect(shownSnack()).toBe(T.denied));
     expect(screen.getByLabelText(T.shakeTitle).props.value).toBe(false);
     expect(screen.queryByText(T.sensitivityHeading)).toBeNull();
   });
@@ -46,7 +42,7 @@ describe('SosTriggersScreen', () => {
     foregroundService.microphoneAfterRequest = 'denied';
     await open();
     await flip(T.voiceTitle);
-    await waitFor(() => expect(lastSnack()).toBe(T.micDenied));
+    await waitFor(() => expect(shownSnack()).toBe(T.micDenied));
     expect(screen.getByLabelText(T.voiceTitle).props.value).toBe(false);
   });
 
