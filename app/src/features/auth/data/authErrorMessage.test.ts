@@ -18,7 +18,7 @@ describe('authErrorMessage', () => {
     ${'Trop de tentatives. Reessayez dans 5 minutes.'}              | ${'Trop de tentatives. Reessayez dans 5 minutes.'}
     ${'Password should be at least 6 characters.'}                  | ${WEAK}
     ${'Weak password'}                                              | ${WEAK}
-    ${'Password should mix three kinds of characters: lower case'}  | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
+    ${'Password should mix three kinds of characters: lower case'}  | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
     ${'must contain at least one digit'}                            | ${WEAK}
     ${'Email rate limit exceeded'}                                  | ${MANY}
     ${'Too many requests'}                                          | ${MANY}

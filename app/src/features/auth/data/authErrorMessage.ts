@@ -19,7 +19,7 @@ const RULES: readonly (readonly [test: (lower: string) => boolean, message: stri
   [(m) => m.includes('password should be'), WEAK_PASSWORD],
   [
     (m) => m.includes('password should mix'),
-    'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.',
+    'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.',
   ],
   [(m) => m.includes('weak password'), WEAK_PASSWORD],
   [(m) => m.includes('at least'), WEAK_PASSWORD],
