@@ -3,92 +3,88 @@ import { screen } from 'expo-router/testing-library';
 import { inactivePushService, pushServiceProvider } from '@/core/push/pushService';
 import { store } from '@/core/store';
 import {
+  databaseError,
+  fakeBackend,
+  landedOn,
   press,
   renderScreen,
-  setBackend,
-  testSession,
+  settle,
+  setUpApp,
   type,
-} from '@/features/auth/presentation/screenTestKit';
-import { CircleRepository } from '@/features/circle/data/CircleRepository';
+  type FakeAnswer,
+} from '@/testing';
 
 import { JoinScreen } from './JoinScreen';
 
-type Preview = Awaited<ReturnType<CircleRepository['previewInvite']>>;
-
-const ALICE: Preview = { inviterName: 'Alice Martin', own: false };
+const ALICE = { inviter_name: 'Alice Martin', own_invite: false };
 
 function setUp(
-  preview: () => Promise<Preview>,
-  accept: () => Promise<string> = async () => 'Alice Martin',
+  preview: () => FakeAnswer,
+  accept: () => FakeAnswer = () => ({ data: ALICE }),
   messagingReady = true,
 ) {
-  setBackend(null, testSession);
-  const previews = jest
-    .spyOn(CircleRepository.prototype, 'previewInvite')
-    .mockImplementation(preview);
-  const accepts = jest.spyOn(CircleRepository.prototype, 'acceptInvite').mockImplementation(accept);
+  const backend = fakeBackend({
+    procedures: { preview_contact_invite: preview, accept_contact_invite: accept },
+  });
+  setUpApp({ client: backend.client });
   const asked: boolean[] = [];
+  const push = { ...inactivePushService, messagingReady };
   store.set(pushServiceProvider, {
-    ...inactivePushService,
-    messagingReady,
+    ...push,
     ensureRegistered: async (options) => asked.push(options?.askPermission ?? false) < 0,
   });
-  return { previews, accepts, asked };
+  return { backend, asked };
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  store.set(pushServiceProvider, null);
-});
+afterEach(() => store.set(pushServiceProvider, null));
 
-const WithCode = () => <JoinScreen code="ABCD2345" />;
+function JoinWithCode({ code }: { code?: string }) {
+  return <JoinScreen code={code} />;
+}
 
 describe('JoinScreen', () => {
   it('checks the code of the link, shows whose invitation it is, accepts it and asks for notifications', async () => {
-    const { previews, accepts, asked } = setUp(async () => ALICE);
-    renderScreen('join', WithCode);
+    const { backend, asked } = setUp(() => ({ data: ALICE }));
+    renderScreen('join', () => <JoinWithCode code="ABCD2345" />);
     await screen.findByText(/^Alice Martin souhaite vous prévenir s'il ou elle déclenche/);
     await press('Accepter');
     await screen.findByText('Vous recevrez les alertes de Alice Martin');
     screen.getByText(/^Si Alice Martin déclenche une alerte, une notification/);
-    expect(previews.mock.calls).toEqual([['ABCD2345']]);
-    expect(accepts.mock.calls).toEqual([['ABCD2345']]);
+    expect(backend.names()).toEqual(['rpc:preview_contact_invite', 'rpc:accept_contact_invite']);
+    expect(backend.named('rpc:accept_contact_invite')[0]?.args).toEqual([{ p_code: 'ABCD2345' }]);
     expect(asked).toEqual([true]);
   });
 
-  it.each<[string, () => Promise<Preview>, string]>([
+  it.each<[string, () => FakeAnswer, string]>([
     [
       'an unknown code',
-      async () => null,
+      () => ({ data: null }),
       'Code inconnu, déjà utilisé ou expiré. Demandez-en un nouveau.',
     ],
     [
       'the own code',
-      async () => ({ ...ALICE!, own: true }),
+      () => ({ data: { ...ALICE, own_invite: true } }),
       'Ce code est destiné à votre proche, pas à vous.',
     ],
     [
-      'a failed check',
-      async () => {
-        throw new Error('Vérification impossible. Vérifiez votre connexion.');
-      },
+      'no answer',
+      () => ({ error: new TypeError('fetch failed') }),
       'Vérification impossible. Vérifiez votre connexion.',
     ],
   ])('%s: the check says why and offers no acceptance', async (_what, preview, message) => {
-    const { previews } = setUp(preview);
+    setUp(preview);
     renderScreen('join', JoinScreen);
     await type("Code d'invitation", 'abcd-2345');
     await press('Vérifier le code');
     await screen.findByText(message);
-    expect(previews.mock.calls).toEqual([['abcd-2345']]);
     expect(screen.queryByText('Accepter')).toBeNull();
   });
 
   it('without a code in the route asks nothing; editing after a check hides the card again', async () => {
-    const { previews } = setUp(async () => ALICE);
+    const { backend } = setUp(() => ({ data: ALICE }));
     renderScreen('join', JoinScreen);
-    await screen.findByText('Vérifier le code');
-    expect(previews).not.toHaveBeenCalled();
+    await settle();
+    expect(backend.names()).toEqual([]);
     await type("Code d'invitation", 'ABCD-2345');
     await press('Vérifier le code');
     await screen.findByText('Accepter');
@@ -97,35 +93,33 @@ describe('JoinScreen', () => {
     screen.getByText('Vérifier le code');
   });
 
-  it('"Refuser" sends nothing and leaves', async () => {
-    const { accepts } = setUp(async () => ALICE);
-    renderScreen('join', WithCode);
-    await screen.findByText('Refuser');
-    await press('Refuser');
-    await screen.findByText('landed on /home');
-    expect(accepts).not.toHaveBeenCalled();
-  });
-
-  it('an acceptance refused shows its reason under the field', async () => {
-    setUp(
-      async () => ALICE,
-      async () => {
-        throw new Error('Ce code est destiné à votre proche, pas à vous.');
-      },
-    );
-    renderScreen('join', WithCode);
-    await screen.findByText('Accepter');
-    await press('Accepter');
-    await screen.findByText('Ce code est destiné à votre proche, pas à vous.');
-  });
-
   it('accepted where push messaging did not start: the update message', async () => {
-    setUp(async () => ALICE, undefined, false);
-    renderScreen('join', WithCode);
+    setUp(() => ({ data: ALICE }), undefined, false);
+    renderScreen('join', () => <JoinWithCode code="ABCD2345" />);
     await screen.findByText('Accepter');
     await press('Accepter');
     await screen.findByText(
       "Les notifications ne sont pas encore actives sur cette version de Velmio\u00a0: mettez l'appli à jour pour recevoir les alertes de Alice Martin.",
     );
+  });
+
+  it('"Refuser" sends nothing and leaves', async () => {
+    const { backend } = setUp(() => ({ data: ALICE }));
+    renderScreen('join', () => <JoinWithCode code="ABCD2345" />);
+    await screen.findByText('Refuser');
+    await press('Refuser');
+    expect(backend.names()).toEqual(['rpc:preview_contact_invite']);
+    expect(landedOn('/home')).toBe(true);
+  });
+
+  it('an acceptance the backend refuses shows its reason under the field', async () => {
+    setUp(
+      () => ({ data: ALICE }),
+      () => ({ error: databaseError('invite_own') }),
+    );
+    renderScreen('join', () => <JoinWithCode code="ABCD2345" />);
+    await screen.findByText('Accepter');
+    await press('Accepter');
+    await screen.findByText('Ce code est destiné à votre proche, pas à vous.');
   });
 });

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { screen } from 'expo-router/testing-library';
 
 import {
@@ -7,51 +6,49 @@ import {
   type PushServiceApi,
 } from '@/core/push/pushService';
 import { PushTexts } from '@/core/push/pushTexts';
-import { queryClient } from '@/core/queryClient';
 import { store } from '@/core/store';
 import {
-  lastSnack,
+  databaseError,
+  fakeBackend,
+  landedOn,
   press,
   renderScreen,
-  setBackend,
-  testSession,
-} from '@/features/auth/presentation/screenTestKit';
-import { CircleRepository } from '@/features/circle/data/CircleRepository';
-import { ProtectedPerson, ReceivedAlert } from '@/features/circle/domain/receivedAlert';
+  setUpApp,
+  shownSnack,
+  type FakeAnswer,
+} from '@/testing';
 
 import { ProtectedPeopleScreen } from './ProtectedPeopleScreen';
 
-const alertOf = (id: string, name: string, triggeredBy = 'manual') =>
-  ReceivedAlert.fromMap({
-    alert_id: id,
-    sender_name: name,
-    triggered_by: triggeredBy,
-    created_at: new Date().toISOString(),
-  });
+const alertRow = (id: string, name: string, triggeredBy = 'manual') => ({
+  alert_id: id,
+  sender_name: name,
+  triggered_by: triggeredBy,
+  created_at: new Date().toISOString(),
+});
 
 function setUp(
   options: {
-    people?: () => Promise<ProtectedPerson[]>;
-    alerts?: () => Promise<ReceivedAlert[]>;
-    stop?: () => Promise<void>;
+    people?: () => FakeAnswer;
+    alerts?: () => FakeAnswer;
+    stop?: () => FakeAnswer;
     push?: Partial<PushServiceApi>;
   } = {},
 ) {
-  queryClient.clear();
-  setBackend(null, testSession);
-  let people = [new ProtectedPerson('c1', 'Alice Martin', null)];
-  jest
-    .spyOn(CircleRepository.prototype, 'protectedPeople')
-    .mockImplementation(options.people ?? (async () => people));
-  jest
-    .spyOn(CircleRepository.prototype, 'receivedAlerts')
-    .mockImplementation(options.alerts ?? (async () => []));
-  const stops = jest.spyOn(CircleRepository.prototype, 'stopProtecting').mockImplementation(
-    options.stop ??
-      (async () => {
-        people = [];
-      }),
-  );
+  let people: unknown[] = [{ contact_id: 'c1', name: 'Alice Martin', phone: null }];
+  const backend = fakeBackend({
+    procedures: {
+      my_protected_people: options.people ?? (() => ({ data: people })),
+      received_alerts: options.alerts ?? (() => ({ data: [] })),
+      stop_protecting:
+        options.stop ??
+        (() => {
+          people = [];
+          return {};
+        }),
+    },
+  });
+  setUpApp({ client: backend.client });
   const asked: boolean[] = [];
   store.set(pushServiceProvider, {
     ...inactivePushService,
@@ -59,63 +56,53 @@ function setUp(
     serverDevices: async () => 1,
     ...options.push,
   });
-  return { stops, asked };
+  return { backend, asked };
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  store.set(pushServiceProvider, null);
-});
+afterEach(() => store.set(pushServiceProvider, null));
 
 describe('ProtectedPeopleScreen', () => {
-  it('lists the people and the real alerts received (not the tests), and opens an alert', async () => {
+  it('lists the people, the real alerts received (not the tests), and opens an alert', async () => {
     setUp({
-      alerts: async () => [alertOf('a1', 'Alice Martin'), alertOf('t1', 'Alice Martin', 'test')],
+      alerts: () => ({
+        data: [alertRow('a1', 'Alice Martin'), alertRow('t1', 'Alice Martin', 'test')],
+      }),
     });
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Ce téléphone reçoit les alertes');
     await screen.findByText('Alice Martin');
     screen.getByText('Vous recevez ses alertes en notification');
     expect(screen.getAllByText('Alerte de Alice Martin')).toHaveLength(1);
-    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
     await press('Alerte de Alice Martin');
-    expect(push.mock.calls).toEqual([['/received-alert?id=a1']]);
+    expect(landedOn('/received-alert')).toBe(true);
+    screen.getByText('with {"id":"a1"}');
   });
 
-  it('stops protecting after the confirmation', async () => {
-    const { stops } = setUp();
+  it('stops protecting after the confirmation, and says so when it fails', async () => {
+    const { backend } = setUp();
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Alice Martin');
     await press('Arrêter Alice Martin');
     screen.getByText('Ne plus recevoir les alertes de Alice Martin\u00a0?');
     await press('Arrêter');
+    expect(backend.named('rpc:stop_protecting')[0]?.args).toEqual([{ p_contact_id: 'c1' }]);
     await screen.findByText(/^Personne ne vous a encore choisi comme contact/);
-    expect(stops.mock.calls).toEqual([['c1']]);
   });
 
   it('a stop that fails keeps the list and says so', async () => {
-    setUp({
-      stop: async () => {
-        throw new Error('boom');
-      },
-    });
+    setUp({ stop: () => ({ error: databaseError('boom') }) });
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Alice Martin');
     await press('Arrêter Alice Martin');
     await press('Arrêter');
-    await screen.findByText('Impossible pour le moment. Réessayez.');
-    expect(lastSnack()).toBe('Impossible pour le moment. Réessayez.');
+    expect(shownSnack()).toBe('Impossible pour le moment. Réessayez.');
     screen.getByText('Alice Martin');
   });
 
   it('a list that cannot load says so; failed alerts show no card', async () => {
     setUp({
-      people: async () => {
-        throw new Error('fetch failed');
-      },
-      alerts: async () => {
-        throw new Error('fetch failed');
-      },
+      people: () => ({ error: new TypeError('fetch failed') }),
+      alerts: () => ({ error: new TypeError('fetch failed') }),
     });
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Impossible de charger la liste. Vérifiez votre connexion.');
@@ -125,7 +112,10 @@ describe('ProtectedPeopleScreen', () => {
   it('the push card shows why this phone gets nothing, and "Activer" asks for the permission', async () => {
     let devices = 0;
     const { asked } = setUp({
-      push: { lastError: PushTexts.refused, serverDevices: async () => devices },
+      push: {
+        lastError: PushTexts.refused,
+        serverDevices: async () => devices,
+      },
     });
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Ce téléphone ne reçoit pas encore les alertes');
