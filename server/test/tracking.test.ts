@@ -110,3 +110,97 @@ test('a token nobody was given: 404 page, whatever its shape', async () => {
     assert.match(res.html, /Lien inconnu/);
   }
 });
+
+async function move(user: TestUser, alertId: string, lat: number, lng: number, accuracy?: number) {
+  return user.client.rpc('update_alert_position', {
+    p_alert_id: alertId,
+    p_lat: lat,
+    p_lng: lng,
+    ...(accuracy === undefined ? {} : { p_accuracy_m: accuracy }),
+  });
+}
+
+test('the owner moves the running alert: the page shows where the person is now, its age and accuracy', async () => {
+  const { user, alertId, url } = await alertOf('Marie Dupont', {
+    triggered_by: 'manual',
+    lat: 48.8566,
+    lng: 2.3522,
+    accuracy_m: 12,
+  });
+  const moved = await move(user, alertId, 48.8606, 2.3376, 7.4);
+  assert.equal(moved.error, null);
+  assert.equal(moved.data, true);
+  // The position's age comes from when it was received, not from when the alert was raised.
+  await server.db.query(
+    `update alerts set created_at = now() - interval '20 minutes', position_at = now() - interval '3 minutes' where id = $1`,
+    [alertId],
+  );
+  const { html } = await page(url);
+  assert.match(html, /marker=48\.860600,2\.337600/);
+  assert.match(html, /Coordonnées&nbsp;: 48\.860600, 2\.337600/);
+  assert.ok(!html.includes('2.352200'), 'the first position is gone');
+  assert.match(
+    html,
+    /Position relevée il y a 3 min \(\d{2}h\d{2} le \d{2}\/\d{2}\), précision ~7 m/,
+  );
+  assert.match(html, /<meta http-equiv="refresh" content="\d+">/);
+  const stored = await server.db.query<{ lat: number; lng: number; accuracy_m: number }>(
+    'select lat, lng, accuracy_m from alerts where id = $1',
+    [alertId],
+  );
+  assert.deepEqual(stored.rows[0], { lat: 48.8606, lng: 2.3376, accuracy_m: 7.4 });
+});
+
+test('only the owner moves an alert, to a position within range', async () => {
+  const { user, alertId } = await alertOf('Marie Dupont', {
+    triggered_by: 'manual',
+    lat: 45,
+    lng: 5,
+  });
+  const stranger = await server.signUp();
+  const refused: [string, TestUser, string, number, number, number | undefined, string][] = [
+    ['someone else', stranger, alertId, 45.1, 5.1, undefined, 'alert_not_found'],
+    ['not an id', user, "x' or 1=1 --", 45.1, 5.1, undefined, 'alert_not_found'],
+    ['latitude above 90', user, alertId, 90.5, 5, undefined, 'invalid_position'],
+    ['longitude below -180', user, alertId, 45, -180.5, undefined, 'invalid_position'],
+    ['negative accuracy', user, alertId, 45, 5, -1, 'invalid_position'],
+  ];
+  for (const [label, who, id, lat, lng, accuracy, code] of refused) {
+    const res = await move(who, id, lat, lng, accuracy);
+    assert.equal(res.data, null, label);
+    assert.match(res.error?.message ?? '', new RegExp(code), label);
+  }
+  const stored = await server.db.query<{ lat: number; lng: number }>(
+    'select lat, lng from alerts where id = $1',
+    [alertId],
+  );
+  assert.deepEqual(stored.rows[0], { lat: 45, lng: 5 }, 'no refused call moved the alert');
+});
+
+test('once ended the alert no longer moves and the page shows no position, whatever the outcome', async () => {
+  const outcomes: ['resolved' | 'false_alarm', RegExp][] = [
+    ['resolved', /<h1>Marie est en sécurité<\/h1>/],
+    ['false_alarm', /<h1>Fausse alerte de Marie<\/h1>/],
+  ];
+  for (const [outcome, title] of outcomes) {
+    const { user, alertId, url } = await alertOf('Marie Dupont', {
+      triggered_by: 'manual',
+      lat: 48.8566,
+      lng: 2.3522,
+      accuracy_m: 10,
+    });
+    const ended = await user.client.functions.invoke('community', {
+      body: { action: 'end_alert', alert_id: alertId, outcome },
+    });
+    assert.equal(ended.error, null, outcome);
+    const moved = await move(user, alertId, 48.9, 2.4);
+    assert.equal(moved.error, null, outcome);
+    assert.equal(moved.data, false, `${outcome}: the phone is told to stop`);
+    const { html, headers } = await page(url);
+    assert.match(html, title);
+    for (const trace of ['48.8', '48.9', 'openstreetmap', 'maps.google', '<iframe', 'précision']) {
+      assert.ok(!html.includes(trace), `${outcome}: no ${trace} once ended`);
+    }
+    assert.ok(!(headers.get('content-security-policy') ?? '').includes('frame-src'), outcome);
+  }
+});

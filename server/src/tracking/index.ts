@@ -95,8 +95,12 @@ function alertPage(a: TrackedAlert, now: Date, timeZone: string): Response {
   return page(
     200,
     running ? `Alerte en cours – ${name}` : `Alerte terminée – ${name}`,
-    state + positionBlock(a, now, timeZone) + advice,
-    { refreshS: running ? REFRESH_S : undefined, frameSrc: 'https://www.openstreetmap.org' },
+    // Once the person is safe, where they were is nobody's business any more: no position, no map.
+    running ? state + positionBlock(a, now, timeZone) + advice : state,
+    {
+      refreshS: running ? REFRESH_S : undefined,
+      frameSrc: running ? 'https://www.openstreetmap.org' : undefined,
+    },
   );
 }
 
@@ -118,8 +122,8 @@ const expiredLink = () =>
 
 /**
  * The public live-tracking page `/t/<token>`: the link's token is the only key (no sign-in). It
- * shows the first name, since when, the position with its accuracy and whether the alert is
- * still running; never a phone number. It stops working 48 h after the alert ended.
+ * shows the first name, since when, the latest position with its age and accuracy while the alert
+ * runs (reloading itself), and once it ended only that the person is safe; never a phone number. It stops working 48 h after the alert ended.
  */
 export function trackingRoutes(
   db: Queryable,
