@@ -10,9 +10,11 @@ import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { installBleHomeTrigger } from '@/features/ble';
+import { installPrivacyHomeSeam } from '@/features/privacy';
 
 // Features that hang work on shared screens install it before the first screen shows.
 installBleHomeTrigger();
+installPrivacyHomeSeam();
 
 type Boot = 'starting' | 'ready' | 'failed';
 

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { ConsentScreen } from '@/features/privacy';
 
 export default function Route() {
-  return <PlaceholderScreen title="Confidentialité" />;
+  return <ConsentScreen />;
 }

@@ -115,7 +115,7 @@ type BackListener = () => boolean | null | undefined;
 
 /**
  * Records the system Back listeners; `pressBack()` offers the press to the latest first, as the
- * platform does, until one takes it.
+ * platform does, until one takes it; answers whether one took it (else the platform would leave).
  */
 export function captureBack() {
   const listeners: BackListener[] = [];
@@ -129,10 +129,12 @@ export function captureBack() {
     };
   });
   return {
-    async pressBack() {
+    async pressBack(): Promise<boolean> {
+      let taken = false;
       await act(async () => {
-        for (const listener of [...listeners].reverse()) if (listener()) break;
+        for (const listener of [...listeners].reverse()) if ((taken = !!listener())) break;
       });
+      return taken;
     },
   };
 }
