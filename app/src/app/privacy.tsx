@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { PrivacyScreen } from '@/features/privacy';
 
 export default function Route() {
-  return <PlaceholderScreen title="Mes données" />;
+  return <PrivacyScreen />;
 }

@@ -2,6 +2,7 @@ import { homeSeams } from '@/features/home/application/homeSeams';
 import { consentRequiredOrUnknown } from '@/features/privacy/application/providers';
 
 export { ConsentScreen } from '@/features/privacy/presentation/ConsentScreen';
+export { PrivacyScreen } from '@/features/privacy/presentation/PrivacyScreen';
 
 /** Feeds the home screen's redirect to the consent screen with the backend's answer. */
 export function installPrivacyHomeSeam(): void {

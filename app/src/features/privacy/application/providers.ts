@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 
 import { authStateChangesProvider, backendClientProvider } from '@/core/backend';
 import { PrivacyConsentRepository } from '@/features/privacy/data/PrivacyConsentRepository';
+import { PrivacyRepository } from '@/features/privacy/data/PrivacyRepository';
 
 export const privacyConsentRepositoryProvider = atom(
   (get) => new PrivacyConsentRepository(get(backendClientProvider)),
@@ -27,3 +28,7 @@ export const invalidateConsentRequired = atom(null, (get, set) =>
  * answer, so an acceptance is not followed by a stale redirect).
  */
 export const consentRequiredOrUnknown = unwrap(consentRequiredProvider, () => null);
+
+export const privacyRepositoryProvider = atom(
+  (get) => new PrivacyRepository(get(backendClientProvider)),
+);

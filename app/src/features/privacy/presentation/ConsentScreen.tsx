@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Checkbox, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { Routes } from '@/core/router/routes';
-import { AppColors, Spacing } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 import { LinkButton, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
-import { TitleBar } from '@/core/ui/TitleBar';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
 import { goTo } from '@/features/auth/presentation/navigation';
@@ -18,6 +17,7 @@ import {
   invalidateConsentRequired,
   privacyConsentRepositoryProvider,
 } from '@/features/privacy/application/providers';
+import { PrivacyPage } from '@/features/privacy/presentation/PrivacyPage';
 import { ConsentTexts as T } from '@/features/privacy/texts';
 
 /** Asks for the current policy's acceptance; it is left only by accepting or signing out. */
@@ -56,53 +56,44 @@ export function ConsentScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <TitleBar title={T.title} back={false} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text variant="titleMedium">{T.heading}</Text>
-        <Text variant="bodyMedium">{T.body}</Text>
-        <View style={styles.start}>
-          <LinkButton
-            label={T.readPolicy}
-            icon="open-in-new"
-            onPress={() => void openPrivacyPolicy(() => mounted.current)}
-          />
-        </View>
-        <Checkbox.Item
-          label={T.age}
-          status={ageConfirmed ? 'checked' : 'unchecked'}
-          onPress={() => setAgeConfirmed((v) => !v)}
-          position="leading"
+    <PrivacyPage title={T.title} back={false} footnote={T.footnote(supportEmail)}>
+      <Text variant="titleMedium">{T.heading}</Text>
+      <Text variant="bodyMedium">{T.body}</Text>
+      <View style={styles.start}>
+        <LinkButton
+          label={T.readPolicy}
+          icon="open-in-new"
+          onPress={() => void openPrivacyPolicy(() => mounted.current)}
         />
-        <Checkbox.Item
-          label={T.accept}
-          status={policyAccepted ? 'checked' : 'unchecked'}
-          onPress={() => setPolicyAccepted((v) => !v)}
-          position="leading"
-        />
-        <WideButton
-          label={T.proceed}
-          onPress={() => void proceed()}
-          disabled={busy || !ageConfirmed || !policyAccepted}
-        >
-          {busy ? (
-            <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} />
-          ) : (
-            T.proceed
-          )}
-        </WideButton>
-        <LinkButton label={T.signOut} onPress={() => void signOut()} disabled={busy} />
-        <Text variant="bodySmall" style={styles.footnote}>
-          {T.footnote(supportEmail)}
-        </Text>
-      </ScrollView>
-    </View>
+      </View>
+      <Checkbox.Item
+        label={T.age}
+        status={ageConfirmed ? 'checked' : 'unchecked'}
+        onPress={() => setAgeConfirmed((v) => !v)}
+        position="leading"
+      />
+      <Checkbox.Item
+        label={T.accept}
+        status={policyAccepted ? 'checked' : 'unchecked'}
+        onPress={() => setPolicyAccepted((v) => !v)}
+        position="leading"
+      />
+      <WideButton
+        label={T.proceed}
+        onPress={() => void proceed()}
+        disabled={busy || !ageConfirmed || !policyAccepted}
+      >
+        {busy ? (
+          <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} />
+        ) : (
+          T.proceed
+        )}
+      </WideButton>
+      <LinkButton label={T.signOut} onPress={() => void signOut()} disabled={busy} />
+    </PrivacyPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
-  body: { padding: Spacing.lg, gap: Spacing.md },
   start: { alignItems: 'flex-start' },
-  footnote: { color: AppColors.textMuted },
 });
