@@ -8,12 +8,15 @@ import { startServer, type TestServer } from './server';
  * One browser and one fresh server for the enclosing suite, started before its first test and
  * closed after its last. Read the fields inside tests (they exist only once `before` ran).
  */
-export function browserAndServer(): { readonly browser: Browser; readonly server: TestServer } {
+export function browserAndServer(options: { readonly env?: Record<string, string> } = {}): {
+  readonly browser: Browser;
+  readonly server: TestServer;
+} {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   before(async () => {
     browser = await launchBrowser();
-    server = await startServer();
+    server = await startServer({ env: options.env });
   });
   after(async () => {
     await browser?.close();

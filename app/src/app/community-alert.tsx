@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { RouteParams } from '@/core/router/routes';
+import { CommunityAlertScreen } from '@/features/community/presentation/CommunityAlertScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Alerte communauté" />;
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const raw = params[RouteParams.id];
+  const alertId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  return <CommunityAlertScreen alertId={alertId} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { CommunityScreen } from '@/features/community/presentation/CommunityScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Communauté" />;
+  return <CommunityScreen />;
 }

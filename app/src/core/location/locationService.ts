@@ -1,4 +1,4 @@
-import type { Clock } from '@/core/utils/clock';
+import { withinTimeLimit, type TimeoutTimers } from '@/core/utils/timeLimit';
 import type { Location } from '@/platform/location/types';
 
 export interface GeoPosition {
@@ -21,9 +21,6 @@ export const POSITION_UNAVAILABLE_MESSAGE = 'Position GPS indisponible pour le m
 
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
-/** Timer functions used to enforce the time limit. */
-export type TimeoutTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-
 /**
  * One-shot current position for the screens, with the permission handling and the French
  * failure messages they show. Holds no state.
@@ -41,35 +38,18 @@ export class LocationService {
     if (permission === 'denied') throw new LocationFailure(PERMISSION_DENIED_MESSAGE);
     if (permission === 'deniedForever') throw new LocationFailure(PERMISSION_BLOCKED_MESSAGE);
     try {
-      const fix = await this.withinTimeLimit(
+      const fix = await withinTimeLimit(
         this.location.getCurrentPosition({
           accuracy: 'high',
           distanceFilterM: 0,
           timeLimitMs: POSITION_TIME_LIMIT_MS,
         }),
+        POSITION_TIME_LIMIT_MS,
+        this.timers,
       );
       return { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM };
     } catch {
       throw new LocationFailure(POSITION_UNAVAILABLE_MESSAGE);
     }
-  }
-
-  private withinTimeLimit<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(
-        () => reject(new Error('time limit')),
-        POSITION_TIME_LIMIT_MS,
-      );
-      work.then(
-        (value) => {
-          this.timers.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.timers.clearTimeout(handle);
-          reject(error);
-        },
-      );
-    });
   }
 }

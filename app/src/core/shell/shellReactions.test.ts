@@ -47,6 +47,7 @@ function setUp() {
     return { available: false, registered: false };
   });
   store.set(communityLocationProvider, {
+    start: async () => true,
     syncFromServer: async (c) => void calls.push(c === client ? 'sync(client)' : 'sync(other)'),
     stop: async () => void calls.push('stop'),
   });
@@ -159,6 +160,7 @@ describe('authentication events', () => {
       ensureRegistered: async () => calls.push('push') < 0,
     });
     store.set(communityLocationProvider, {
+      start: async () => true,
       syncFromServer: async () => void calls.push('sync'),
       stop: async () => void calls.push('stop'),
     });

@@ -9,4 +9,12 @@ export class FakeLinks implements Links {
     this.opened.push(url);
     return this.opens;
   };
+
+  /** Times the application's settings page was asked for. */
+  settingsOpened = 0;
+
+  openAppSettings = async () => {
+    this.settingsOpened += 1;
+    return true;
+  };
 }

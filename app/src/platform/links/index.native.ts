@@ -11,4 +11,12 @@ export const links: Links = {
       return false;
     }
   },
+  async openAppSettings() {
+    try {
+      await ExpoLinking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };

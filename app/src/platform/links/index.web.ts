@@ -21,4 +21,6 @@ export const links: Links = {
       return false;
     }
   },
+  // A page has no settings of its own: the browser's site settings are out of its reach.
+  openAppSettings: async () => false,
 };

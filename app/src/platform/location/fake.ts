@@ -1,8 +1,17 @@
-import type { CurrentPositionRequest, Location, LocationFix, LocationPermission } from './types';
+import { distanceM } from './distance';
+
+import type {
+  CurrentPositionRequest,
+  Location,
+  LocationFix,
+  LocationPermission,
+  PositionStreamRequest,
+} from './types';
 
 /**
  * A location facility the test drives: set `enabled`, `permission`, `afterRequest`, and either a
- * `fix` or `failure`; `pending` leaves the request unanswered until `answer()` is called.
+ * `fix` or `failure`; `pending` leaves the request unanswered until `answer()` is called. The
+ * position stream is driven with `emit(fix)` and `fail(error)`; `streams` counts those running.
  */
 export class FakeLocation implements Location {
   enabled = true;
@@ -13,7 +22,9 @@ export class FakeLocation implements Location {
   pending = false;
   readonly requests: CurrentPositionRequest[] = [];
   permissionRequests = 0;
+  readonly streamRequests: PositionStreamRequest[] = [];
   private waiting: ((fix: LocationFix) => void)[] = [];
+  private _streams: { onFix: (fix: LocationFix) => void; onError: (e: unknown) => void }[] = [];
 
   isServiceEnabled = async () => this.enabled;
 
@@ -45,6 +56,36 @@ export class FakeLocation implements Location {
 
   getLastKnownPosition = (): Promise<LocationFix | null> =>
     this.lastKnownFailure ? Promise.reject(this.lastKnownFailure) : Promise.resolve(this.lastKnown);
+
+  watchPositions = (
+    request: PositionStreamRequest,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ) => {
+    this.streamRequests.push(request);
+    const stream = { onFix, onError };
+    this._streams.push(stream);
+    return async () => {
+      this._streams = this._streams.filter((s) => s !== stream);
+    };
+  };
+
+  distanceM = distanceM;
+
+  /** Position streams running now. */
+  get streams(): number {
+    return this._streams.length;
+  }
+
+  /** A new position on every running stream. */
+  emit(fix: LocationFix): void {
+    for (const s of [...this._streams]) s.onFix(fix);
+  }
+
+  /** An error on every running stream. */
+  fail(error: unknown): void {
+    for (const s of [...this._streams]) s.onError(error);
+  }
 
   /** Answers the requests left pending. */
   answer(fix: LocationFix = this.fix): void {

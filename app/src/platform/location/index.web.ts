@@ -1,4 +1,6 @@
-import type { Location, LocationPermission } from './types';
+import { distanceM } from './distance';
+
+import type { Location, LocationFix, LocationPermission } from './types';
 
 const geolocation = () =>
   typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
@@ -24,6 +26,14 @@ function currentPosition(options: PositionOptions): Promise<GeolocationPosition>
     }
     api.getCurrentPosition(resolve, reject, options);
   });
+}
+
+function toFix(position: GeolocationPosition): LocationFix {
+  return {
+    lat: position.coords.latitude,
+    lng: position.coords.longitude,
+    accuracyM: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
+  };
 }
 
 export const location: Location = {
@@ -61,10 +71,22 @@ export const location: Location = {
       timeout: timeLimitMs,
       maximumAge: 0,
     });
-    return {
-      lat: fix.coords.latitude,
-      lng: fix.coords.longitude,
-      accuracyM: Number.isFinite(fix.coords.accuracy) ? fix.coords.accuracy : null,
-    };
+    return toFix(fix);
   },
+  // The browser keeps watching while the tab is open; the distance filter and the interval are
+  // applied by the caller's own upload rule.
+  watchPositions({ accuracy }, onFix, onError) {
+    const api = geolocation();
+    if (!api) {
+      onError(new Error('geolocation unavailable'));
+      return async () => undefined;
+    }
+    const id = api.watchPosition(
+      (position) => onFix(toFix(position)),
+      (error) => onError(new Error(`geolocation error ${error.code}`)),
+      { enableHighAccuracy: accuracy === 'high', maximumAge: 60_000 },
+    );
+    return async () => api.clearWatch(id);
+  },
+  distanceM,
 };

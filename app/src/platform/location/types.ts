@@ -1,4 +1,4 @@
-/** The phone's location facility, as far as the one-shot location service needs it. */
+/** The phone's location facility: one-shot fixes, a position stream and distances. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
 export type LocationAccuracy = 'high' | 'medium' | 'low';
@@ -16,6 +16,26 @@ export interface CurrentPositionRequest {
   readonly timeLimitMs: number;
 }
 
+/** A position stream's settings; phones show the notification while it runs (also in background). */
+export interface PositionStreamRequest {
+  readonly accuracy: LocationAccuracy;
+  readonly distanceFilterM: number;
+  readonly intervalMs: number;
+  readonly notification: {
+    readonly title: string;
+    readonly text: string;
+    readonly channelName: string;
+  };
+}
+
+/** Stops a position stream; resolves once it has stopped. */
+export type StopPositionStream = () => Promise<void>;
+
+export interface LocationPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
 export interface Location {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
@@ -26,4 +46,15 @@ export interface Location {
   getCurrentPosition(request: CurrentPositionRequest): Promise<LocationFix>;
   /** The last position the phone knows, or null when it has none. */
   getLastKnownPosition(): Promise<LocationFix | null>;
+  /**
+   * Position updates until the returned function is called; errors of the stream go to
+   * `onError`. One stream at a time per application.
+   */
+  watchPositions(
+    request: PositionStreamRequest,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ): StopPositionStream;
+  /** Metres between two points along the earth's surface. */
+  distanceM(a: LocationPoint, b: LocationPoint): number;
 }

@@ -1,0 +1,81 @@
+/** A community alert as a warned volunteer sees it (procedure `community_alert_view`). */
+export interface CommunityAlert {
+  readonly firstName: string;
+  readonly status: string;
+  readonly createdAt: Date;
+  readonly distanceM: number;
+  readonly coming: number;
+  readonly calledPolice: number;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  /** This user's own answer, when they gave one. */
+  readonly myResponse: CommunityResponse | null;
+}
+
+/** The answers a volunteer can give, as sent and stored. */
+export type CommunityResponse = 'coming' | 'called_police' | 'unavailable';
+
+const RESPONSES: readonly string[] = ['coming', 'called_police', 'unavailable'];
+
+/** The report reasons, sent as they are written. */
+export const REPORT_REASONS = [
+  "Fausse alerte, sur place il n'y avait personne",
+  'Alerte utilisée pour attirer des gens',
+  'Comportement déplacé',
+] as const;
+
+const numberOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+const coordinate = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A strict ISO 8601 date-time (date, time and zone); anything else throws. */
+function strictDate(value: unknown): Date {
+  if (
+    typeof value !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(value)
+  ) {
+    throw new TypeError('created_at is not an ISO 8601 date-time');
+  }
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw new TypeError('created_at is not a date');
+  return date;
+}
+
+/**
+ * Reads the procedure's object. Throws when "alert_id" is not a text or "created_at" is missing
+ * or not a date-time; every other key has its default ("Un membre", "active", 0, none).
+ */
+export function communityAlertFromMap(map: Readonly<Record<string, unknown>>): CommunityAlert {
+  if (typeof map.alert_id !== 'string') throw new TypeError('alert_id is not a text');
+  const response = map.my_response;
+  return {
+    firstName: typeof map.first_name === 'string' ? map.first_name : 'Un membre',
+    status: typeof map.status === 'string' ? map.status : 'active',
+    createdAt: strictDate(map.created_at),
+    distanceM: numberOr(map.distance_m, 0),
+    coming: numberOr(map.coming, 0),
+    calledPolice: numberOr(map.called_police, 0),
+    lat: coordinate(map.lat),
+    lng: coordinate(map.lng),
+    myResponse:
+      typeof response === 'string' && RESPONSES.includes(response)
+        ? (response as CommunityResponse)
+        : null,
+  };
+}
+
+export const isActive = (alert: CommunityAlert) => alert.status === 'active';
+
+/**
+ * The walking directions to the person, on the web maps service whose address `mapsWebUrl`
+ * starts with; null without a position.
+ */
+export function routeUri(alert: CommunityAlert, mapsWebUrl: string): string | null {
+  if (alert.lat === null || alert.lng === null) return null;
+  const origin = new URL(mapsWebUrl).origin;
+  return (
+    `${origin}/maps/dir/?api=1&destination=${alert.lat.toFixed(6)},${alert.lng.toFixed(6)}` +
+    '&travelmode=walking'
+  );
+}
