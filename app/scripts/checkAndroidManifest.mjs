@@ -1,6 +1,7 @@
 // Runs after the offline prebuild: the generated manifest must declare the hands-free triggers'
 // foreground service with every kind it may run as, and the permissions it needs; the push
-// channel and the invitation App Link.
+// channel and the invitation App Link; the permissions of the volunteers' position sharing, which
+// runs in the background under the location library's own foreground service.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -51,10 +52,20 @@ if (
 if (/BLUETOOTH_SCAN"[^>]*neverForLocation/.test(manifest)) {
   problems.push('the Bluetooth scan permission is marked as never used for location');
 }
+for (const permission of [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+]) {
+  if (!manifest.includes(`<uses-permission android:name="${permission}"/>`)) {
+    problems.push(`permission ${permission} (position sharing) is missing`);
+  }
+}
 if (problems.length > 0) {
   console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
 console.log(
-  'Android manifest: hands-free triggers service and permissions, push channel, invitation link declared, Bluetooth scan usable for beacon-like buttons.',
+  'Android manifest: hands-free triggers service and permissions, push channel, invitation link declared, Bluetooth scan usable for beacon-like buttons, position sharing permissions.',
 );
