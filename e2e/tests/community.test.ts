@@ -108,9 +108,15 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
     assert.equal(new URL(v.page.url()).searchParams.get('id'), answer.alert_id);
     await v.page.getByText("Sarah a besoin d'aide", { exact: true }).waitFor();
     await v.page.getByText(/^À 300 m de vous, alerte lancée à l'instant\.$/).waitFor();
+    // The directions open in a new tab on the maps service: answered here, nothing leaves loopback.
+    await v.context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Carte</p>' }),
+    );
     const directions = v.context.waitForEvent('page');
     await v.page.getByRole('button', { name: /^J.y vais$/ }).click();
     const opened = await directions;
+    await opened.waitForLoadState();
     assert.match(
       opened.url(),
       /\/maps\/dir\/\?api=1&destination=48\.856600,2\.352200&travelmode=walking/,

@@ -24,6 +24,8 @@ function fakeLocation(opts: {
     getCurrentPosition: jest.fn(
       opts.fix ?? (async () => ({ lat: 48.85, lng: 2.35, accuracyM: 12 })),
     ),
+    watchPositions: jest.fn(() => async () => undefined),
+    distanceM: jest.fn(() => 0),
   } satisfies Location;
   return { location, service: new LocationService(location, realClock) };
 }

@@ -97,7 +97,7 @@ describe('CommunityScreen', () => {
     expect(screen.queryByText("Pour rejoindre l'entraide")).toBeNull();
     expect(switchOf(SHARE).props.value).toBe(false);
     expect(switchOf(RECEIVE).props.value).toBe(true);
-    expect(screen.getByText(/^Moins de 5\u00a0autres volontaires/)).toBeTruthy();
+    expect(screen.getByText(/^Moins de 5.autres volontaires/)).toBeTruthy();
     // 750 m is no chip of its own: none is selected.
     for (const chip of ['200 m', '500 m', '1 km', '2 km']) {
       expect(

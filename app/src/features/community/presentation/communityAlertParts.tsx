@@ -29,14 +29,15 @@ export function Choice(props: {
   readonly onPress: () => void;
 }) {
   return (
-    <Card
-      mode="outlined"
-      style={[AppTheme.styles.card, props.chosen ? styles.chosen : null]}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.chosen, disabled: props.disabled }}
-    >
-      <TouchableRipple disabled={props.disabled} onPress={props.onPress} style={styles.choice}>
+    <Card mode="outlined" style={[AppTheme.styles.card, props.chosen ? styles.chosen : null]}>
+      <TouchableRipple
+        disabled={props.disabled}
+        onPress={props.onPress}
+        style={styles.choice}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        accessibilityState={{ selected: props.chosen, disabled: props.disabled }}
+      >
         <View style={styles.choiceRow}>
           <MaterialCommunityIcons name={props.icon} size={24} color={AppColors.primaryLight} />
           <Text variant="titleSmall" style={styles.choiceLabel}>
