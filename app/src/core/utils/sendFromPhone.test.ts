@@ -50,7 +50,10 @@ describe('send from phone links', () => {
     ['refused', async () => false, false],
     ['raised', async () => Promise.reject(new Error('no app')), false],
   ])('reports whether the link %s', async (_label, openUrl, expected) => {
-    store.set(platformProvider, fakePlatform({ links: { openUrl, openAppSettings: async () => false } }));
+    store.set(
+      platformProvider,
+      fakePlatform({ links: { openUrl, openAppSettings: async () => false } }),
+    );
     await expect(openSms('+33612345678', 'x')).resolves.toBe(expected);
     await expect(openWhatsApp('+33612345678', 'x')).resolves.toBe(expected);
     await expect(openDialer('+33612345678')).resolves.toBe(expected);

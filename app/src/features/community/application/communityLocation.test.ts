@@ -1,8 +1,8 @@
 import { FakeLocation } from '@/platform/location/fake';
+import type { LocationFix } from '@/platform/location/types';
 
 import { CommunityLocationService, POSITION_STREAM, UPLOAD_INTERVAL_MS } from './communityLocation';
 
-import type { LocationFix } from '@/platform/location/types';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 const HOME: LocationFix = { lat: 48.8566, lng: 2.3522, accuracyM: 20 };

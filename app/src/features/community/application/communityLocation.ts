@@ -4,13 +4,13 @@ import { store } from '@/core/store';
 import { clockProvider, type Clock } from '@/core/utils/clock';
 import { withinTimeLimit } from '@/core/utils/timeLimit';
 import { platformProvider } from '@/platform';
-
 import type {
   Location,
   LocationFix,
   PositionStreamRequest,
   StopPositionStream,
 } from '@/platform/location/types';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** A position is uploaded once the phone moved this far from the last one uploaded... */

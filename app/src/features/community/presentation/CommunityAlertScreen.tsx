@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, Text } from 'react-native-paper';
 
@@ -51,47 +51,39 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
   const [measured, setMeasured] = useState<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef<CommunityAlert | null>(null);
-  shown.current = alert;
   const measuring = useRef(false);
   const measuredRef = useRef<number | null>(null);
 
-  const snack = useCallback(
-    (text: string) => {
-      if (mounted.current) showSnack(text);
-    },
-    [mounted],
-  );
+  const snack = (text: string) => {
+    if (mounted.current) showSnack(text);
+  };
 
-  const measure = useCallback(
-    async (target: CommunityAlert) => {
-      if (target.lat === null || target.lng === null || measuring.current) return;
-      measuring.current = true;
-      try {
-        const here = await withinTimeLimit(
-          platform.location.getCurrentPosition({
-            accuracy: 'high',
-            distanceFilterM: 0,
-            timeLimitMs: MEASURE_TIME_LIMIT_MS,
-          }),
-          MEASURE_TIME_LIMIT_MS,
-          clock,
-        );
-        const metres = Math.round(
-          platform.location.distanceM(here, { lat: target.lat, lng: target.lng }),
-        );
-        measuredRef.current = metres;
-        if (mounted.current) setMeasured(metres);
-      } catch {
-        // The next load tries again while no distance is known.
-      } finally {
-        measuring.current = false;
-      }
-    },
-    [platform, clock, mounted],
-  );
+  const measure = async (target: CommunityAlert) => {
+    if (target.lat === null || target.lng === null || measuring.current) return;
+    measuring.current = true;
+    try {
+      const here = await withinTimeLimit(
+        platform.location.getCurrentPosition({
+          accuracy: 'high',
+          distanceFilterM: 0,
+          timeLimitMs: MEASURE_TIME_LIMIT_MS,
+        }),
+        MEASURE_TIME_LIMIT_MS,
+        clock,
+      );
+      const metres = Math.round(
+        platform.location.distanceM(here, { lat: target.lat, lng: target.lng }),
+      );
+      measuredRef.current = metres;
+      if (mounted.current) setMeasured(metres);
+    } catch {
+      // The next load tries again while no distance is known.
+    } finally {
+      measuring.current = false;
+    }
+  };
 
-  const load = useCallback(async () => {
+  const load = async () => {
     try {
       const next = await repository.alert(alertId);
       if (!mounted.current) return;
@@ -104,13 +96,15 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
       setError(e);
       setLoading(false);
     }
-  }, [repository, alertId, mounted, measure]);
+  };
 
   useEffect(() => {
-    void load();
+    void Promise.resolve().then(load);
     const timer = clock.setInterval(() => void load(), REFRESH_MS);
     return () => clock.clearInterval(timer);
-  }, [load, clock]);
+    // The alert id, repository and clock are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const leave = () => {
     if (router.canGoBack()) router.back();
@@ -123,7 +117,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
       const updated = await repository.respond(alertId, response);
       if (updated && mounted.current) setAlert(updated);
       if (response === 'coming') {
-        const target = updated ?? shown.current;
+        const target = updated ?? alert;
         const uri = target ? routeUri(target, mapsWebUrl) : null;
         if (uri) await platform.links.openUrl(uri);
       }

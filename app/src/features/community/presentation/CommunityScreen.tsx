@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -39,17 +39,11 @@ export function CommunityScreen() {
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const current = useRef<CommunitySettings | null>(null);
-  current.current = settings;
+  const snack = (text: string) => {
+    if (mounted.current) showSnack(text);
+  };
 
-  const snack = useCallback(
-    (text: string) => {
-      if (mounted.current) showSnack(text);
-    },
-    [mounted],
-  );
-
-  const load = useCallback(async () => {
+  const load = async () => {
     // The last position the phone knows: no new fix, no permission prompt.
     const fix = await platform.location.getLastKnownPosition().catch(() => null);
     try {
@@ -60,11 +54,13 @@ export function CommunityScreen() {
     } catch (e) {
       if (mounted.current) setError(e);
     }
-  }, [platform, repository, mounted]);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void Promise.resolve().then(load);
+    // Loaded once when the screen opens; the repository and platform are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -73,7 +69,7 @@ export function CommunityScreen() {
   };
 
   const save = async (changes: Changes) => {
-    const shown = current.current;
+    const shown = settings;
     if (!shown) return;
     setBusy(true);
     try {
@@ -99,7 +95,7 @@ export function CommunityScreen() {
   };
 
   const enableReceive = async () => {
-    const shown = current.current;
+    const shown = settings;
     if (!shown) return;
     const { adult, charter } = shown.eligibility;
     if ((!adult || !charter) && !(await showCharterDialog())) return;
