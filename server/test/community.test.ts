@@ -7,6 +7,8 @@ import { startTestServer, type TestServer, type TestUser } from './harness.js';
 // A small cap and report limit, so that both are reached with a handful of members.
 const MAX_NOTIFIED = 3;
 const REPORTS_PER_DAY = 2;
+/** A push device the dev provider refuses (its list of failing recipients takes E.164 forms). */
+const REFUSED_TOKEN = '+33699990001';
 
 let server: TestServer;
 before(async () => {
@@ -14,6 +16,7 @@ before(async () => {
     env: {
       COMMUNITY_MAX_NOTIFIED: String(MAX_NOTIFIED),
       COMMUNITY_REPORTS_PER_DAY: String(REPORTS_PER_DAY),
+      DEV_FAIL_NUMBERS: REFUSED_TOKEN,
     },
   });
 });
@@ -128,7 +131,7 @@ async function sender(fullName: string, shareRadius = 1000): Promise<TestUser> {
 async function volunteer(
   fullName: string,
   place: Place,
-  { receiveRadius = 500, device = true } = {},
+  { receiveRadius = 500, device = true, token = `push-${randomUUID()}` } = {},
 ): Promise<TestUser & { token: string }> {
   const user = await member(fullName);
   await sendTestSms(user);
@@ -142,7 +145,6 @@ async function volunteer(
     }),
     true,
   );
-  const token = `push-${randomUUID()}`;
   if (device) {
     await server.db.query('insert into push_devices (user_id, token) values ($1, $2)', [
       user.userId,
@@ -388,6 +390,21 @@ describe('matching volunteers to an alert', () => {
       [v.token],
     );
     assert.equal(tests.rows[0]!.n, 0);
+  });
+
+  test('counts a volunteer as warned only once the provider accepted their push', async () => {
+    const rennes = { lat: 48.1173, lng: -1.6778 };
+    const s = await sender('Solène Rennes');
+    const refused = await volunteer('Rémi Refusé', north(rennes, 100), { token: REFUSED_TOKEN });
+    const reached = await volunteer('Rose Reçue', north(rennes, 200));
+    const answer = await raise(s, rennes);
+    assert.deepEqual(await pushedTokens(answer.alert_id), [REFUSED_TOKEN, reached.token].sort());
+    assert.equal(answer.community.notified, 1);
+    const banner = await rpc<Record<string, number>>(s.client, 'my_active_alert');
+    assert.equal(banner.community_notified, 1);
+    // The refused volunteer was still sent the alert: they may open it once a retry gets through.
+    const view = await rpc(refused.client, 'community_alert_view', { p_alert_id: answer.alert_id });
+    assert.notEqual(view, null);
   });
 
   test('warns at most the configured number of volunteers, the nearest ones', async () => {
