@@ -87,7 +87,8 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
     await storeSessionInPage(s.page, server, sarah);
     await s.page.goto('/home');
     // Victor's phone uploads its position on its own: the alert warns him once it is there.
-    let answer: { alert_id: string; community: { notified: number } } | null = null;
+    type Answer = { alert_id: string; community: { notified: number } };
+    let answer = null as Answer | null;
     for (let attempt = 0; attempt < 20 && !answer?.community.notified; attempt += 1) {
       if (answer) {
         await sarahClient.functions.invoke('community', {
@@ -99,9 +100,10 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
         body: { triggered_by: 'manual', lat: CENTRE.lat, lng: CENTRE.lng, accuracy_m: 12 },
       });
       if (raised.error) throw raised.error;
-      answer = raised.data as typeof answer;
+      answer = raised.data as Answer;
     }
-    assert.equal(answer?.community.notified, 1, 'Victor is warned');
+    assert.ok(answer, 'an alert was raised');
+    assert.equal(answer.community.notified, 1, 'Victor is warned');
 
     // Victor's page is told of the notification and opens the community alert by itself.
     await waitForPath(v.page, '/community-alert', 20_000);
