@@ -20,7 +20,7 @@ const GSM_7BIT =
 
 /** Words that are wrong in French without their accents (never valid as written). */
 const UNACCENTED =
-  /\b(numeros?|telephones?|donnees|securite|securiser|reessay\w*|verifi\w*|prevenu\w*|prevenir|previen\w*|deja|echecs?|envoyee?s?|creee?s?|creer|confidentialite|reglages?|prenom|caracteres?|reservee?|proteg\w*|recue?s?|declench\w*|declar\w*|communaute|entree|etes|ete|reponse|reorganis\w*|mis a jour|deconnect\w*|terminees?|acces|interet|cles|sur place|sures|surs|modifiee?|supprimee?|ajoutee?|enregistree?s?|incomplete|menacee?|a proximite|proximite|activee|desactivee|autorisees?|refusee|bloquee|etats-unis|algerie|senegal|reunion|caledonie|polynesie|francaise|realise\w*|precedent\w*|differen\w*|meme|deplacer|role|legal\w*|necessaire|expiree?|n'est passe)\b/i;
+  /\b(numeros?|telephones?|donnees|securite|securiser|reessay\w*|verifi\w*|prevenu\w*|prevenir|previen\w*|deja|echecs?|envoyee?s?|creee?s?|creer|confidentialite|reglages?|prenom|caracteres?|reservee?|proteg\w*|recue?s?|declench\w*|declar\w*|communaute|entree|etes|ete|reponse|reorganis\w*|mis a jour|deconnect\w*|terminees?|acces|interet|cles|sures|surs|modifiee?|supprimee?|ajoutee?|enregistree?s?|incomplete|menacee?|a proximite|proximite|activee|desactivee|autorisees?|refusee|bloquee|etats-unis|algerie|senegal|reunion|caledonie|polynesie|francaise|realise\w*|precedent\w*|differen\w*|meme|deplacer|role|legal\w*|necessaire|expiree?|n'est passe)\b/i;
 
 /** An ordinary space where French puts a non-breaking one. */
 const PLAIN_SPACE = / [:;?!»]|« /;

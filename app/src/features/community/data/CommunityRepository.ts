@@ -25,7 +25,7 @@ export class CommunityFailure extends BackendFailure {
   override readonly name = 'CommunityFailure';
 }
 
-export const END_ALERT_FAILED_MESSAGE = "Impossible de terminer l'alerte. Reessayez.";
+export const END_ALERT_FAILED_MESSAGE = "Impossible de terminer l'alerte. Réessayez.";
 
 /** The choices `save` sends; the confirmations only when they were collected just now. */
 export interface CommunityChoices {
