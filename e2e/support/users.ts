@@ -17,8 +17,18 @@ export interface TestUser {
 
 let counter = 0;
 
-/** Signs a new user up through the backend's API, with the client library the app uses. */
-export async function signUpUser(server: TestServer, fullName = 'Camille Test'): Promise<TestUser> {
+/** The privacy policy version the app asks for; the sign-up form records its acceptance. */
+const PRIVACY_VERSION = '2026-11-17';
+
+/**
+ * Signs a new user up through the backend's API, with the client library the app uses, having
+ * accepted the current privacy policy as the sign-up form does (`consented: false` leaves it out).
+ */
+export async function signUpUser(
+  server: TestServer,
+  fullName = 'Camille Test',
+  { consented = true }: { readonly consented?: boolean } = {},
+): Promise<TestUser> {
   const client = createClient(`${server.url}/api`, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoRealtimeSocket as never },
@@ -29,7 +39,12 @@ export async function signUpUser(server: TestServer, fullName = 'Camille Test'):
   const { data, error } = await client.auth.signUp({
     email,
     password,
-    options: { data: { full_name: fullName } },
+    options: {
+      data: {
+        full_name: fullName,
+        ...(consented ? { privacy_version: PRIVACY_VERSION, age_confirmed: true } : {}),
+      },
+    },
   });
   if (error) throw error;
   if (!data.session) throw new Error('sign-up returned no session (is e-mail confirmation on?)');
