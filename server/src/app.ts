@@ -6,6 +6,8 @@ import { AuthHandler } from './auth/handler.js';
 import { createKeys, JwtError, type Keys } from './auth/jwt.js';
 import { pruneRateLimits } from './auth/rateLimit.js';
 import { storeCommunitySettings } from './community/config.js';
+import { apiRegister, fixtureRegister } from './community/register.js';
+import { checkSafePlaces } from './community/safePlaces.js';
 import { SessionCheck } from './auth/sessionCheck.js';
 import { openDatabase, type ScriptDatabase } from './db/index.js';
 import { storeAccountLimits } from './db/limits.js';
@@ -70,6 +72,11 @@ export async function createApp(
   const keys = await createKeys(settings.jwtSecret);
   let schema: SchemaCache = await loadSchema(db);
   const { delivery, routes } = wire(db, withVapidKeys(settings), settings.mode, log);
+  const register =
+    settings.register.source === 'api'
+      ? apiRegister(settings.register.url, settings.register.timeoutMs)
+      : fixtureRegister();
+  let placesCheck: NodeJS.Timeout | undefined;
   const sessions = new SessionCheck(db, settings.sessionCacheMs);
   const auth = new AuthHandler({ db, keys, settings, delivery, log, sessions });
   const rest = new RestHandler(db, () => schema);
@@ -171,6 +178,7 @@ export async function createApp(
         siteUrl: settings.siteUrl,
         testAlertsPerHour: settings.testAlertsPerHour,
         alertRepeatSeconds: settings.alertRepeatSeconds,
+        register,
       };
       try {
         return await handler(req, ctx);
@@ -329,10 +337,16 @@ export async function createApp(
       void housekeep();
       housekeeping = setInterval(() => void housekeep(), HOUSEKEEPING_MS);
       housekeeping.unref();
+      placesCheck = setInterval(
+        () => void checkSafePlaces(db, register, log),
+        settings.register.checkMinutes * 60_000,
+      );
+      placesCheck.unref();
       return { server, url: `http://${host}:${addr.port}` };
     },
     async close() {
       if (housekeeping) clearInterval(housekeeping);
+      if (placesCheck) clearInterval(placesCheck);
       if (server) {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server!.close(() => resolve()));

@@ -76,6 +76,8 @@ export interface Settings {
   readonly logLevel: string;
   /** Rules of the mutual-aid community, written into the database at start. */
   readonly community: CommunitySettings;
+  /** Where safe places are checked against the business register. */
+  readonly register: RegisterSettings;
   /** SMS, call, push and e-mail providers (checked here too, so a bad value stops the start). */
   readonly delivery: DeliverySettings;
   /** The raw environment, for the settings of other layers. */
@@ -92,6 +94,16 @@ export interface CommunitySettings {
   readonly maxNotified: number;
   /** Abuse reports one member may file in 24 hours. */
   readonly reportsPerDay: number;
+}
+
+/** The business register behind safe places. */
+export interface RegisterSettings {
+  /** "fixture": the offline establishments (default in dev); "api": the public web API. */
+  readonly source: 'fixture' | 'api';
+  readonly url: string;
+  readonly timeoutMs: number;
+  /** How often active places are checked against the register (closed ones are suspended). */
+  readonly checkMinutes: number;
 }
 
 const bool = z
@@ -144,6 +156,10 @@ const schema = z.object({
   COMMUNITY_POSITION_MAX_AGE_MINUTES: z.coerce.number().int().min(1).max(10080).default(120),
   COMMUNITY_MAX_NOTIFIED: z.coerce.number().int().min(1).max(500).default(20),
   COMMUNITY_REPORTS_PER_DAY: z.coerce.number().int().min(1).max(1000).default(5),
+  BUSINESS_REGISTER: z.enum(['fixture', 'api']).optional(),
+  BUSINESS_REGISTER_URL: z.url().default('https://recherche-entreprises.api.gouv.fr'),
+  BUSINESS_REGISTER_TIMEOUT_MS: z.coerce.number().int().min(100).max(60_000).default(5000),
+  SAFE_PLACES_CHECK_MINUTES: z.coerce.number().int().min(1).max(10_080).default(1440),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -207,6 +223,12 @@ export function loadSettings(
       positionMaxAgeMinutes: s.COMMUNITY_POSITION_MAX_AGE_MINUTES,
       maxNotified: s.COMMUNITY_MAX_NOTIFIED,
       reportsPerDay: s.COMMUNITY_REPORTS_PER_DAY,
+    },
+    register: {
+      source: s.BUSINESS_REGISTER ?? (s.VELMIO_MODE === 'dev' ? 'fixture' : 'api'),
+      url: s.BUSINESS_REGISTER_URL,
+      timeoutMs: s.BUSINESS_REGISTER_TIMEOUT_MS,
+      checkMinutes: s.SAFE_PLACES_CHECK_MINUTES,
     },
     delivery: deliverySettings(env),
     env,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { fixtureRegister } from '../src/community/register.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
 
 const FAILING = '+33699999999';
@@ -307,6 +308,7 @@ describe('trigger-alert', () => {
         siteUrl: server.siteUrl,
         testAlertsPerHour: 5,
         alertRepeatSeconds: 300,
+        register: fixtureRegister(),
       },
     );
     assert.equal(res.status, 200);
@@ -538,6 +540,7 @@ describe('logs', () => {
       siteUrl: server.siteUrl,
       testAlertsPerHour: 5,
       alertRepeatSeconds: 300,
+      register: fixtureRegister(),
     };
     const post = (body: object) =>
       new Request('http://127.0.0.1/', { method: 'POST', body: JSON.stringify(body) });

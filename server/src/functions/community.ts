@@ -1,3 +1,4 @@
+import { safePlaceDeclare, safePlaceSearch } from '../community/safePlaces.js';
 import { json } from '../http/errors.js';
 import { countStatuses, dispatchOrQueue } from './triggerAlert.js';
 import { endSms, senderFrom } from './triggerAlertMessages.js';
@@ -75,7 +76,7 @@ async function endAlert(body: Record<string, unknown>, userId: string, ctx: Func
   return json(200, { ok: true, alert_id: alertId, status: outcome, notifications });
 }
 
-/** The community function: `{"action": ...}`; ending an alert is the action served here. */
+/** The community function: `{"action": ...}`: ending an alert, searching and declaring safe places. */
 export const community: FunctionHandler = async (req, ctx) => {
   const userId = callerId(ctx);
   if (!userId) return notSignedIn();
@@ -84,6 +85,10 @@ export const community: FunctionHandler = async (req, ctx) => {
   switch (read.body.action) {
     case 'end_alert':
       return endAlert(read.body, userId, ctx);
+    case 'safe_place_search':
+      return safePlaceSearch(read.body, ctx.register, ctx.log);
+    case 'safe_place_declare':
+      return safePlaceDeclare(read.body, userId, ctx.db, ctx.register, ctx.log);
     default:
       return fail(400, 'unknown_action', 'Action inconnue.');
   }

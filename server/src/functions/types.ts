@@ -1,3 +1,4 @@
+import type { BusinessRegister } from '../community/register.js';
 import type { Database } from '../db/types.js';
 import type { Delivery } from '../delivery/types.js';
 import type { Logger } from 'pino';
@@ -22,6 +23,8 @@ export interface FunctionContext {
   readonly testAlertsPerHour: number;
   /** Presses joining a running alert warn each contact once per channel within this time. */
   readonly alertRepeatSeconds: number;
+  /** The business register that safe places are checked against. */
+  readonly register: BusinessRegister;
 }
 
 /** A backend function: web-standard request in, response out (non-2xx answers carry a JSON body). */
