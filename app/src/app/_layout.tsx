@@ -11,10 +11,12 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { installBleHomeTrigger } from '@/features/ble';
 import { installPrivacyHomeSeam } from '@/features/privacy';
+import { installReviewProfileLink } from '@/features/review';
 
 // Features that hang work on shared screens install it before the first screen shows.
 installBleHomeTrigger();
 installPrivacyHomeSeam();
+installReviewProfileLink();
 
 type Boot = 'starting' | 'ready' | 'failed';
 

@@ -1,0 +1,3 @@
+export const ReviewTexts = {
+  openByHand: (url: string) => `Ouvrez ${url} pour laisser un avis.`,
+} as const;
