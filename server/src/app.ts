@@ -14,6 +14,7 @@ import { storeAccountLimits } from './db/limits.js';
 import { migrate } from './db/migrate.js';
 import { functions, wire, type Route } from './functions/index.js';
 import type { Claims, FunctionContext, FunctionHandler } from './functions/types.js';
+import { checkInWatcher, type CheckInWatcher } from './checkIn/watcher.js';
 import type { DeliveryService } from './delivery/index.js';
 import { ApiError, json } from './http/errors.js';
 import { clientAddress } from './http/clientAddress.js';
@@ -32,6 +33,8 @@ export interface App {
   readonly db: ScriptDatabase;
   readonly keys: Keys;
   readonly delivery: DeliveryService;
+  /** The watch over check-ins (started with the server). */
+  readonly checkIns: CheckInWatcher;
   /** Answers one web request (`ip`: the caller's address, for rate limits). */
   handle(req: Request, ip: string): Promise<Response>;
   /** Re-reads the exposed schema (after a migration applied by hand). */
@@ -83,6 +86,15 @@ export async function createApp(
   const site = staticSite(settings.webDir);
   let server: Server | undefined;
   let housekeeping: NodeJS.Timeout | undefined;
+  const checkIns = checkInWatcher({
+    db,
+    delivery,
+    log,
+    siteUrl: settings.siteUrl,
+    testAlertsPerHour: settings.testAlertsPerHour,
+    alertRepeatSeconds: settings.alertRepeatSeconds,
+    intervalMs: settings.checkInWatchMs,
+  });
 
   // One child logger per function, made on its first call.
   const functionLogs = new Map<string, Logger>();
@@ -271,6 +283,7 @@ export async function createApp(
     db,
     keys,
     delivery,
+    checkIns,
     handle,
     async refreshSchema() {
       schema = await loadSchema(db);
@@ -334,6 +347,7 @@ export async function createApp(
       const addr = server.address() as AddressInfo;
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       delivery.start();
+      checkIns.start();
       void housekeep();
       housekeeping = setInterval(() => void housekeep(), HOUSEKEEPING_MS);
       housekeeping.unref();
@@ -351,6 +365,7 @@ export async function createApp(
         server.closeAllConnections();
         await new Promise<void>((resolve) => server!.close(() => resolve()));
       }
+      await checkIns.stop();
       await delivery.stop();
       await db.close();
     },

@@ -61,6 +61,8 @@ export interface Settings {
   readonly bleDiagnosticsPerUser: number;
   /** An alert raised again within this time warns each contact once; after it, again. */
   readonly alertRepeatSeconds: number;
+  /** How often the server looks for check-ins whose due time passed. */
+  readonly checkInWatchMs: number;
   readonly webDir: string;
   readonly bodyLimitBytes: number;
   readonly trustProxy: boolean;
@@ -144,6 +146,7 @@ const schema = z.object({
   MAX_EMERGENCY_CONTACTS: z.coerce.number().int().min(1).max(1000).default(20),
   BLE_DIAGNOSTICS_PER_USER: z.coerce.number().int().min(1).max(1_000_000).default(1000),
   ALERT_REPEAT_SECONDS: z.coerce.number().int().min(0).max(86_400).default(300),
+  CHECK_IN_WATCH_MS: z.coerce.number().int().min(100).max(600_000).default(15_000),
   WEB_DIR: z.string().min(1).optional(),
   BODY_LIMIT_BYTES: z.coerce.number().int().min(1024).default(1_048_576),
   TRUST_PROXY: bool.default(false),
@@ -207,6 +210,7 @@ export function loadSettings(
     maxEmergencyContacts: s.MAX_EMERGENCY_CONTACTS,
     bleDiagnosticsPerUser: s.BLE_DIAGNOSTICS_PER_USER,
     alertRepeatSeconds: s.ALERT_REPEAT_SECONDS,
+    checkInWatchMs: s.CHECK_IN_WATCH_MS,
     webDir: s.WEB_DIR ? path.resolve(cwd, s.WEB_DIR) : path.join(REPO_ROOT, 'app', 'dist'),
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     trustProxy: s.TRUST_PROXY,

@@ -51,6 +51,8 @@ export interface TestServer {
   refreshSchema(): Promise<void>;
   /** The dev outbox, newest first. */
   outbox(): Promise<OutboxItem[]>;
+  /** One round of the check-in watch, as any instance runs it; answers how many alerts it raised. */
+  watchCheckIns(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -168,6 +170,7 @@ export async function startTestServer(
       if (!res.ok) throw new Error(`outbox answered ${res.status}`);
       return (await res.json()) as OutboxItem[];
     },
+    watchCheckIns: () => app.checkIns.runOnce(),
     async stop() {
       await app.close();
       await pgdb?.drop();

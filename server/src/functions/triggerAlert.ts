@@ -46,7 +46,7 @@ export function countStatuses(statuses: ReadonlyMap<string, JobStatus>) {
  * are answered as pending, which is the truth.
  */
 export async function dispatchOrQueue(
-  ctx: FunctionContext,
+  ctx: Pick<FunctionContext, 'delivery' | 'log'>,
   ids: readonly string[],
 ): Promise<Map<string, JobStatus>> {
   try {

@@ -36,7 +36,8 @@ export function mapsUrl(lat: number, lng: number): string {
   return `https://maps.google.com/?q=${lat.toFixed(6)},${lng.toFixed(6)}`;
 }
 
-export function alertSms(sender: Sender, place: AlertPlace): string {
+/** The alert's SMS; a missed check-in says the person did not confirm arriving. */
+export function alertSms(sender: Sender, place: AlertPlace, missedCheckIn = false): string {
   const position = place.mapsUrl
     ? `Position : ${place.mapsUrl}` +
       (place.accuracyM !== undefined ? ` (précision ~${Math.round(place.accuracyM)} m)` : '') +
@@ -44,8 +45,9 @@ export function alertSms(sender: Sender, place: AlertPlace): string {
     : 'Position GPS indisponible pour le moment.';
   const callBack = sender.phone ? ` Son numéro : ${sender.phone}.` : '';
   return (
-    `ALERTE Velmio : ${toGsm7(sender.fullName)} a besoin d'aide. ${position} ` +
-    `Suivi en direct : ${place.trackUrl} .${callBack} ${STOP_LINE}`
+    `ALERTE Velmio : ${toGsm7(sender.fullName)} ${
+      missedCheckIn ? "n'a pas confirmé etre bien arrivé(e) à l'heure prévue." : "a besoin d'aide."
+    } ${position} ` + `Suivi en direct : ${place.trackUrl} .${callBack} ${STOP_LINE}`
   );
 }
 

@@ -142,7 +142,11 @@ export async function recordAlert(
   const link = pos ? mapsUrl(pos.lat, pos.lng) : undefined;
   const smsText = isTest
     ? testSms(sender)
-    : alertSms(sender, { mapsUrl: link, accuracyM: pos?.accuracyM, trackUrl: trackUrl! });
+    : alertSms(
+        sender,
+        { mapsUrl: link, accuracyM: pos?.accuracyM, trackUrl: trackUrl! },
+        request.triggeredBy === 'check_in',
+      );
   const push = isTest ? testPush(sender) : alertPush(sender);
 
   const messages: OutgoingMessage[] = [];

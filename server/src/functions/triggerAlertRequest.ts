@@ -67,7 +67,8 @@ const deviceName = z
   .refine((v) => !/\p{Cc}/u.test(v));
 
 export interface AlertRequest {
-  readonly triggeredBy: 'manual' | 'bluetooth' | 'test';
+  /** `check_in` is raised by the server itself, never asked for by the app. */
+  readonly triggeredBy: 'manual' | 'bluetooth' | 'test' | 'check_in';
   readonly deviceName?: string;
   readonly position?: { readonly lat: number; readonly lng: number; readonly accuracyM?: number };
 }
