@@ -24,7 +24,7 @@ export async function accessibilityFindings(page: Page): Promise<AccessibilityFi
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: unknown[] }[];
+        nodes: { target: unknown[]; html: string }[];
       }[];
     }
     const results = await axe.run(document);
@@ -32,7 +32,7 @@ export async function accessibilityFindings(page: Page): Promise<AccessibilityFi
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: v.help,
-      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      targets: v.nodes.map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
     }));
   });
   return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');

@@ -43,8 +43,8 @@ async function addContact(
   await page.getByRole('button', { name: 'Ajouter le contact' }).click();
   await page.getByText(`Inviter ${name.split(' ')[0]} sur Velmio`).waitFor();
   await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
-  // A tap above the sheet closes it without sending anything.
-  await page.mouse.click(200, 10);
+  // Escape closes the sheet without sending anything.
+  await page.keyboard.press('Escape');
   await page.getByText('Contact ajouté.', { exact: true }).waitFor();
 }
 

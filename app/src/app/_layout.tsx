@@ -1,3 +1,4 @@
+import Head from 'expo-router/head';
 import { Provider } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { startApplication, startPush } from '@/core/shell/startApplication';
 import { VelmioApp } from '@/core/shell/VelmioApp';
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { paperSettings } from '@/core/ui/DecorativeIcon';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { installBleHomeTrigger } from '@/features/ble';
 import { installPrivacyHomeSeam } from '@/features/privacy';
@@ -57,10 +59,14 @@ export default function RootLayout() {
 
   return (
     <Provider store={store}>
+      {/* The page's title, also in the page rendered at build time (a page needs one to be announced). */}
+      <Head>
+        <title>Velmio</title>
+      </Head>
       {boot === 'ready' ? (
         <VelmioApp />
       ) : (
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           {boot === 'failed' ? (
             <ErrorView message={STARTUP_FAILED_MESSAGE} onRetry={retry} />
           ) : (

@@ -1,6 +1,7 @@
 import { router, Stack, usePathname } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { authStateChangesProvider, sessionProvider } from '@/core/backend/provid
 import { guard } from '@/core/router/guard';
 import { LockGate } from '@/core/security/LockGate';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { paperSettings } from '@/core/ui/DecorativeIcon';
 import { ModalHost } from '@/core/ui/dialogs';
 import { SnackbarHost } from '@/core/ui/snackbar';
 
@@ -45,19 +47,27 @@ export function VelmioApp() {
   useRouteGuard();
   return (
     <SafeAreaProvider initialMetrics={shellInitialMetrics}>
-      <PaperProvider theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: 'Velmio',
-            contentStyle: { backgroundColor: AppColors.background },
-            animation: 'default',
-          }}
-          screenLayout={({ children }) => <LockGate>{children}</LockGate>}
-        />
-        <ModalHost />
-        <SnackbarHost />
-      </PaperProvider>
+      {/* One landmark holds every screen, dialog and snack bar of the app. */}
+      <View role="main" style={styles.main}>
+        <PaperProvider
+          theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}
+          settings={paperSettings}
+        >
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Velmio',
+              contentStyle: { backgroundColor: AppColors.background },
+              animation: 'default',
+            }}
+            screenLayout={({ children }) => <LockGate>{children}</LockGate>}
+          />
+          <ModalHost />
+          <SnackbarHost />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -25,7 +25,12 @@ export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
       style={{ backgroundColor: AppColors.surface }}
     >
       {showBack ? (
-        <Appbar.BackAction accessibilityLabel="Retour" onPress={onBack ?? (() => router.back())} />
+        // An action rather than the toolkit's back button, whose arrow is an unnamed image in browsers.
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Retour"
+          onPress={onBack ?? (() => router.back())}
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
       {children}

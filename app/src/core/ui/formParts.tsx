@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors, AppTheme, MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -12,6 +13,14 @@ export type FormTextFieldProps = Omit<TextInputProps, 'error' | 'left' | 'mode'>
   readonly helperText?: string;
 };
 
+/**
+ * A field's leading icon: a picture beside the label, not a control (no name, no focus). An
+ * element, not a component: the field lays out only its own icon type.
+ */
+export function fieldIcon(icon: string) {
+  return <TextInput.Icon icon={icon} role="none" focusable={false} tabIndex={-1} />;
+}
+
 /** An outlined text field with its leading icon and, under it, its check's message or a helper line. */
 export function FormTextField({ icon, errorText, helperText, ...props }: FormTextFieldProps) {
   return (
@@ -19,7 +28,7 @@ export function FormTextField({ icon, errorText, helperText, ...props }: FormTex
       <TextInput
         mode="outlined"
         error={Boolean(errorText)}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        left={icon ? fieldIcon(icon) : undefined}
         accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
       />
@@ -28,7 +37,7 @@ export function FormTextField({ icon, errorText, helperText, ...props }: FormTex
           {errorText}
         </HelperText>
       ) : helperText ? (
-        <HelperText type="info" visible numberOfLines={2}>
+        <HelperText type="info" visible>
           {helperText}
         </HelperText>
       ) : null}
@@ -147,9 +156,57 @@ export function LinkButton({
       disabled={disabled}
       icon={icon}
       textColor={color}
+      contentStyle={linkStyles.content}
       labelStyle={AppTheme.styles.textButtonLabel}
     >
       {label}
     </Button>
   );
 }
+
+/**
+ * A check box with its label, the whole row pressable: one control named by its label, with its
+ * checked state (the toolkit's row nests a second, unnamed check box inside the first).
+ */
+export function CheckboxRow({
+  label,
+  checked,
+  onToggle,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={onToggle}
+      style={checkboxStyles.row}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? AppColors.primaryLight : AppColors.textMuted}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <Text style={checkboxStyles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const linkStyles = StyleSheet.create({ content: { minHeight: MinTouchTarget } });
+
+const checkboxStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    minHeight: MinTouchTarget,
+    paddingVertical: Spacing.xs,
+  },
+  label: { flex: 1, fontSize: 15, color: AppColors.text },
+});

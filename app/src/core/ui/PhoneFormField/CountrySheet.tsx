@@ -5,6 +5,7 @@ import { List, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
+import { fieldIcon } from '@/core/ui/formParts';
 import { SheetHandle } from '@/core/ui/SheetHandle';
 import type { PhoneCountry } from '@/core/utils/phoneCountry';
 
@@ -32,7 +33,7 @@ function CountrySheet({
         value={query}
         onChangeText={setQuery}
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" />}
+        left={fieldIcon('magnify')}
         accessibilityLabel="Rechercher un pays"
       />
       <FlatList

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
+import { onHardwareBack } from '@/core/ui/hardwareBack';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
@@ -114,9 +115,9 @@ function SosSheet({
 
   useEffect(() => {
     // Registered after the first frame, so that it comes before the modal's own handler.
-    let subscription: { remove(): void } | null = null;
+    let stop: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      stop = onHardwareBack(() => {
         // Refused while locating and sending: the alert must get out.
         if (!isBusy(controller.getState())) closeSheet();
         return true;
@@ -124,7 +125,7 @@ function SosSheet({
     });
     return () => {
       cancelAnimationFrame(frame);
-      subscription?.remove();
+      stop?.();
     };
   }, [controller, closeSheet]);
 

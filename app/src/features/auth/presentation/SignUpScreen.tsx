@@ -2,13 +2,14 @@ import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { sessionProvider } from '@/core/backend/providers';
 import { Routes } from '@/core/router/routes';
 import { store } from '@/core/store';
 import { showDialog } from '@/core/ui/dialogs';
 import {
+  CheckboxRow,
   EmailField,
   FormTextField,
   LinkButton,
@@ -110,21 +111,15 @@ export function SignUpScreen() {
           helperText={PASSWORD_HELP}
           errorText={errors.password}
         />
-        <Checkbox.Item
+        <CheckboxRow
           label="J'ai 15 ans ou plus."
-          status={ageConfirmed ? 'checked' : 'unchecked'}
-          onPress={() => setAgeConfirmed((v) => !v)}
-          position="leading"
-          labelStyle={styles.checkLabel}
-          style={styles.check}
+          checked={ageConfirmed}
+          onToggle={() => setAgeConfirmed((v) => !v)}
         />
-        <Checkbox.Item
+        <CheckboxRow
           label="J'ai lu la politique de confidentialité et je l'accepte."
-          status={privacyAccepted ? 'checked' : 'unchecked'}
-          onPress={() => setPrivacyAccepted((v) => !v)}
-          position="leading"
-          labelStyle={styles.checkLabel}
-          style={styles.check}
+          checked={privacyAccepted}
+          onToggle={() => setPrivacyAccepted((v) => !v)}
         />
         <View style={styles.start}>
           <LinkButton
@@ -147,7 +142,5 @@ export function SignUpScreen() {
 
 const styles = StyleSheet.create({
   ...accountScreenStyles,
-  check: { paddingHorizontal: 0, paddingVertical: 2 },
-  checkLabel: { textAlign: 'left', fontSize: 15 },
   start: { alignItems: 'flex-start' },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { RouteParams, Routes, textParam } from '@/core/router/routes';
@@ -91,7 +91,8 @@ export function VerifyPhoneScreen() {
             onChangeText={(text) => setCode(codeInput(text))}
             placeholder="••••••"
             keyboardType="number-pad"
-            autoComplete="sms-otp"
+            // Browsers know the one-time code by its standard name.
+            autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
             textContentType="oneTimeCode"
             maxLength={6}
             style={styles.code}

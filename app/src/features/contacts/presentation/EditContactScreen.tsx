@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { FormTextField } from '@/core/ui/formParts';
+import { onHardwareBack } from '@/core/ui/hardwareBack';
 import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
@@ -83,11 +84,10 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
   useControllerErrorSnacks();
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onHardwareBack(() => {
       onClose();
       return true;
     });
-    return () => back.remove();
   }, [onClose]);
 
   const save = async () => {

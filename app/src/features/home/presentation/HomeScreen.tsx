@@ -242,7 +242,6 @@ function QuickAction({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => router.push(path)}
       style={[styles.card, styles.row]}
     >
