@@ -3,6 +3,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const fileNameCase = require('./eslint-rules/fileNameCase');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -61,5 +63,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // camelCase file names, PascalCase after the class or component the file holds. Route files
+    // follow their URL instead.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts'],
+    ignores: ['src/app/**'],
+    plugins: { local: { rules: { 'file-name-case': fileNameCase } } },
+    rules: { 'local/file-name-case': 'error' },
   },
 ]);

@@ -1,12 +1,12 @@
 import { AlertRepository, type AlertResult } from '@/features/alert/data/AlertRepository';
 import { CircleRepository } from '@/features/circle/data/CircleRepository';
-import { InviteCode } from '@/features/circle/domain/inviteCode';
+import { InviteCode } from '@/features/circle/domain/InviteCode';
 import {
   ContactsFailure,
   ContactsMessages,
   ContactsRepository,
 } from '@/features/contacts/data/ContactsRepository';
-import { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 
 /** A contact as the repository gives it; its number follows from its id unless given. */
 export const contact = (

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform';
 
-import { SecureSessionStorage } from './secureSessionStorage';
+import { SecureSessionStorage } from './SecureSessionStorage';
 import { sessionKeyFor } from './sessionKey';
 
 export interface SecureAuthOptions {

@@ -14,7 +14,7 @@ import { startLoopbackServer } from '@/testing/loopbackServer';
 
 import { initBackend } from './initBackend';
 import { authStateChangesProvider, backendClientProvider, sessionProvider } from './providers';
-import { SecureSessionStorage } from './secureSessionStorage';
+import { SecureSessionStorage } from './SecureSessionStorage';
 import { sessionKeyFor } from './sessionKey';
 
 import type { SecureAuthOptions } from './secureAuthOptions';

@@ -3,7 +3,7 @@ import { FakeIncomingLinks } from '@/platform/incomingLinks/fake';
 
 import { consumeSignInLinks, EXPIRED_LINK_MESSAGE } from './signInLinks';
 
-import type { SecureSessionStorage } from './secureSessionStorage';
+import type { SecureSessionStorage } from './SecureSessionStorage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 const LINK = 'https://app.velmio.example/reset-password?code=one-time';

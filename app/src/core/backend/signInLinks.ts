@@ -1,7 +1,7 @@
 import { showSnack } from '@/core/ui/snackbar';
 import type { IncomingLinks } from '@/platform/incomingLinks/types';
 
-import type { SecureSessionStorage } from './secureSessionStorage';
+import type { SecureSessionStorage } from './SecureSessionStorage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 export const EXPIRED_LINK_MESSAGE =

@@ -1,4 +1,4 @@
-import type { PushStep } from './pushService';
+import type { PushStep } from './PushService';
 
 /** The texts of push messaging: the push status card shows `refused` and `failed(step)`. */
 export const PushTexts = {

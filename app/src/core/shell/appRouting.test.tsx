@@ -14,7 +14,7 @@ import {
   inactivePushService,
   pushServiceProvider,
   type PushOpenListener,
-} from '@/core/push/pushService';
+} from '@/core/push/PushService';
 import { allRoutePaths } from '@/core/router/routes';
 import { store } from '@/core/store';
 import { platformProvider } from '@/platform';

@@ -4,11 +4,11 @@ import {
   pushServiceProvider,
   type PushOpen,
   type PushOpenListener,
-} from '@/core/push/pushService';
+} from '@/core/push/PushService';
 import {
   QuickTriggerService,
   quickTriggerServiceProvider,
-} from '@/core/quick_trigger/quickTriggerService';
+} from '@/core/quick_trigger/QuickTriggerService';
 import { store } from '@/core/store';
 import { communityLocationProvider } from '@/features/community/application/communityLocation';
 import { platformProvider } from '@/platform';

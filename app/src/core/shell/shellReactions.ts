@@ -3,8 +3,8 @@ import {
   backendClientProvider,
   type AuthState,
 } from '@/core/backend/providers';
-import { isCommunity, pushServiceProvider, type PushOpen } from '@/core/push/pushService';
-import { quickTriggerServiceProvider } from '@/core/quick_trigger/quickTriggerService';
+import { isCommunity, pushServiceProvider, type PushOpen } from '@/core/push/PushService';
+import { quickTriggerServiceProvider } from '@/core/quick_trigger/QuickTriggerService';
 import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import type { store as appStore } from '@/core/store';
 import { clockProvider } from '@/core/utils/clock';

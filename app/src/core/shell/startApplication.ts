@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { pushServiceProvider } from '@/core/push/pushService';
+import { pushServiceProvider } from '@/core/push/PushService';
 import type { store as appStore } from '@/core/store';
 
 import { defaultStartupSteps, main, type StartupSteps } from './main';

@@ -1,5 +1,5 @@
 import { Phone } from './phone';
-import { PhoneCountry } from './phoneCountry';
+import { PhoneCountry } from './PhoneCountry';
 
 const country = (iso: string) => Phone.countryOf(iso)!;
 const FR = country('FR');

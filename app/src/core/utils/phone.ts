@@ -4,7 +4,7 @@ import {
   type PhoneNumber,
 } from 'libphonenumber-js/max';
 
-import { PhoneCountry } from './phoneCountry';
+import { PhoneCountry } from './PhoneCountry';
 
 /** Region codes that locales may still carry, with the codes that replaced them. */
 const DEPRECATED_REGIONS: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import { FakeKeyValue } from '@/platform/fakeKeyValue';
+import { FakeKeyValue } from '@/platform/FakeKeyValue';
 
 import type { Preferences } from './types';
 

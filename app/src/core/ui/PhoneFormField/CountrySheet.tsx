@@ -7,7 +7,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
 import { fieldIcon } from '@/core/ui/formParts';
 import { SheetHandle } from '@/core/ui/SheetHandle';
-import type { PhoneCountry } from '@/core/utils/phoneCountry';
+import type { PhoneCountry } from '@/core/utils/PhoneCountry';
 
 import { searchCountries } from './countrySearch';
 

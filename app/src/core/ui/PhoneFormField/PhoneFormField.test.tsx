@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { store } from '@/core/store';
 import { modalStackAtom, ModalHost } from '@/core/ui/dialogs';
 
-import { PhoneFieldController } from './phoneFieldController';
+import { PhoneFieldController } from './PhoneFieldController';
 import { PhoneFormField } from './PhoneFormField';
 
 function renderField(initialE164: string | null = null) {

@@ -7,7 +7,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { Phone } from '@/core/utils/phone';
 
 import { showCountrySheet } from './CountrySheet';
-import { PhoneFieldController } from './phoneFieldController';
+import { PhoneFieldController } from './PhoneFieldController';
 
 export interface PhoneFormFieldProps {
   readonly controller: PhoneFieldController;

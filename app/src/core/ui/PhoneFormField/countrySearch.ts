@@ -1,4 +1,4 @@
-import { PhoneCountry } from '@/core/utils/phoneCountry';
+import { PhoneCountry } from '@/core/utils/PhoneCountry';
 
 const FOLDS: readonly (readonly [RegExp, string])[] = [
   [/[éèêë]/g, 'e'],

@@ -3,4 +3,4 @@ export {
   usePhoneFieldController,
   type PhoneFormFieldProps,
 } from './PhoneFormField';
-export { PhoneFieldController } from './phoneFieldController';
+export { PhoneFieldController } from './PhoneFieldController';

@@ -1,4 +1,4 @@
-import { LocationFailure, type GeoPosition } from '@/core/location/locationService';
+import { LocationFailure, type GeoPosition } from '@/core/location/LocationService';
 import { AlertFailure, type AlertResult } from '@/features/alert/data/AlertRepository';
 
 import { AlertController, UNEXPECTED_ALERT_ERROR } from './AlertController';

@@ -1,4 +1,4 @@
-import type { GeoPosition } from '@/core/location/locationService';
+import type { GeoPosition } from '@/core/location/LocationService';
 import {
   AlertFailure,
   type AlertRepository,

@@ -25,7 +25,7 @@ import {
   unreachedTitle,
   volunteersLine,
 } from '@/features/alert/domain/sentViewTexts';
-import { SosCountdown } from '@/features/alert/domain/sosCountdown';
+import { SosCountdown } from '@/features/alert/domain/SosCountdown';
 import { myContactsProvider } from '@/features/contacts/application/providers';
 import { platformProvider } from '@/platform';
 

@@ -1,5 +1,5 @@
-import { pushServiceProvider } from '@/core/push/pushService';
-import { quickTriggerServiceProvider } from '@/core/quick_trigger/quickTriggerService';
+import { pushServiceProvider } from '@/core/push/PushService';
+import { quickTriggerServiceProvider } from '@/core/quick_trigger/QuickTriggerService';
 import { store } from '@/core/store';
 
 /**

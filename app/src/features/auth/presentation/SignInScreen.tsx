@@ -19,7 +19,7 @@ import { Validators } from '@/core/utils/validators';
 import {
   authControllerProvider,
   authControllerStateProvider,
-} from '@/features/auth/application/authController';
+} from '@/features/auth/application/AuthController';
 
 import { goTo } from './navigation';
 

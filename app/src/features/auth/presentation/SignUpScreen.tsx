@@ -29,7 +29,7 @@ import { Validators } from '@/core/utils/validators';
 import {
   authControllerProvider,
   authControllerStateProvider,
-} from '@/features/auth/application/authController';
+} from '@/features/auth/application/AuthController';
 import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
 
 import { goTo } from './navigation';

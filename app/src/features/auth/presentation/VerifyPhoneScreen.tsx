@@ -14,7 +14,7 @@ import { TitleBar } from '@/core/ui/TitleBar';
 import {
   authControllerProvider,
   authControllerStateProvider,
-} from '@/features/auth/application/authController';
+} from '@/features/auth/application/AuthController';
 
 import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';

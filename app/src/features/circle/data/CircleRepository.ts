@@ -7,8 +7,8 @@ import {
   signedIn,
   type BackendProblem,
 } from '@/core/backend';
-import { InviteCode } from '@/features/circle/domain/inviteCode';
-import { ProtectedPerson, ReceivedAlert } from '@/features/circle/domain/receivedAlert';
+import { InviteCode } from '@/features/circle/domain/InviteCode';
+import { ProtectedPerson, ReceivedAlert } from '@/features/circle/domain/ReceivedAlert';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 

@@ -1,5 +1,5 @@
 import { firstName, invitationMessage } from './invitationMessage';
-import { InviteCode } from './inviteCode';
+import { InviteCode } from './InviteCode';
 
 const SITE = 'https://velmio.fr';
 

@@ -1,4 +1,4 @@
-import type { InviteCode } from './inviteCode';
+import type { InviteCode } from './InviteCode';
 
 interface InvitedContact {
   readonly sendSms: boolean;

@@ -12,8 +12,8 @@ import { showSnack } from '@/core/ui/snackbar';
 import { openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
 import { circleRepositoryProvider } from '@/features/circle/application/providers';
 import { firstName, invitationMessage } from '@/features/circle/domain/invitationMessage';
-import type { InviteCode } from '@/features/circle/domain/inviteCode';
-import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import type { InviteCode } from '@/features/circle/domain/InviteCode';
+import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 import { platformProvider } from '@/platform';
 
 export const InviteTexts = {

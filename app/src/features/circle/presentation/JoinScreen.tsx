@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { pushServiceProvider } from '@/core/push/pushService';
+import { pushServiceProvider } from '@/core/push/PushService';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { Spacing } from '@/core/theme/spacing';

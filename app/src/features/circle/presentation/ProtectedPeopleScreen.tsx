@@ -19,7 +19,7 @@ import {
   protectedPeopleProvider,
   receivedAlertsProvider,
 } from '@/features/circle/application/providers';
-import type { ProtectedPerson } from '@/features/circle/domain/receivedAlert';
+import type { ProtectedPerson } from '@/features/circle/domain/ReceivedAlert';
 import { ProtectedTexts } from '@/features/circle/texts';
 
 import { PushStatusCard } from './PushStatusCard';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { pushServiceProvider, type PushServiceApi } from '@/core/push/pushService';
+import { pushServiceProvider, type PushServiceApi } from '@/core/push/PushService';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { Spacing } from '@/core/theme/spacing';
 import { useMountedRef } from '@/core/ui/screenHooks';

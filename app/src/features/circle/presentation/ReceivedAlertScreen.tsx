@@ -15,7 +15,7 @@ import { clockProvider } from '@/core/utils/clock';
 import { openDialer } from '@/core/utils/sendFromPhone';
 import { circleRepositoryProvider } from '@/features/circle/application/providers';
 import { firstName } from '@/features/circle/domain/invitationMessage';
-import { ago, type ReceivedAlert } from '@/features/circle/domain/receivedAlert';
+import { ago, type ReceivedAlert } from '@/features/circle/domain/ReceivedAlert';
 import { ReceivedTexts } from '@/features/circle/texts';
 import { platformProvider } from '@/platform';
 

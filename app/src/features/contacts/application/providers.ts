@@ -5,7 +5,7 @@ import { backendClientProvider, userQuery } from '@/core/backend';
 import { queryClient } from '@/core/queryClient';
 import { store } from '@/core/store';
 import { ContactsRepository } from '@/features/contacts/data/ContactsRepository';
-import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 
 export const contactsRepositoryProvider = atom(
   (get) => new ContactsRepository(get(backendClientProvider)),

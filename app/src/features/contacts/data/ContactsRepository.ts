@@ -7,7 +7,7 @@ import {
   signedIn,
 } from '@/core/backend';
 
-import { EmergencyContact } from './emergencyContact';
+import { EmergencyContact } from './EmergencyContact';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 

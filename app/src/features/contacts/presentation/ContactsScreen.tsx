@@ -21,7 +21,7 @@ import {
   invalidateMyContacts,
   myContactsProvider,
 } from '@/features/contacts/application/providers';
-import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 import {
   moveItem,
   testSendMessage,

@@ -18,7 +18,7 @@ import {
   contactsControllerStateProvider,
 } from '@/features/contacts/application/ContactsController';
 import { refreshedContacts } from '@/features/contacts/application/providers';
-import type { EmergencyContact } from '@/features/contacts/data/emergencyContact';
+import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
 

@@ -1,5 +1,5 @@
 import { answerOf, failingAs, signedIn } from '@/core/backend';
-import { Keyword, KeywordsFailure } from '@/features/keywords/data/keyword';
+import { Keyword, KeywordsFailure } from '@/features/keywords/data/Keyword';
 import { KeywordsMessages } from '@/features/keywords/texts';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { Keyword, KeywordsFailure } from '@/features/keywords/data/keyword';
+import { Keyword, KeywordsFailure } from '@/features/keywords/data/Keyword';
 import { KeywordsRepository } from '@/features/keywords/data/KeywordsRepository';
 import { KeywordsMessages, KeywordsTexts as T } from '@/features/keywords/texts';
 import { fakeBackend, press, renderScreen, setUpApp, shownSnack, type } from '@/testing';

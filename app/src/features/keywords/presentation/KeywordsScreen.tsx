@@ -28,7 +28,7 @@ import {
   invalidateMyKeywords,
   myKeywordsProvider,
 } from '@/features/keywords/application/providers';
-import type { Keyword } from '@/features/keywords/data/keyword';
+import type { Keyword } from '@/features/keywords/data/Keyword';
 import { keywordError } from '@/features/keywords/domain/keywordInput';
 import { KeywordsTexts as T } from '@/features/keywords/texts';
 

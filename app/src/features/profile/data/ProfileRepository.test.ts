@@ -1,6 +1,6 @@
 import { failureOf, fakeBackend } from '@/testing';
 
-import { Profile } from './profile';
+import { Profile } from './Profile';
 import { ProfileFailure, ProfileMessages, ProfileRepository } from './ProfileRepository';
 
 const operations: [string, (r: ProfileRepository) => Promise<unknown>, string][] = [

@@ -1,6 +1,6 @@
 import { answerOf, BackendFailure, BackendTexts, failingAs, signedIn } from '@/core/backend';
 
-import { Profile } from './profile';
+import { Profile } from './Profile';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 

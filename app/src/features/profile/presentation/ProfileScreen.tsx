@@ -21,15 +21,15 @@ import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { failureMessage } from '@/core/utils/operationState';
 import { Validators } from '@/core/utils/validators';
-import { authControllerProvider } from '@/features/auth/application/authController';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
 import { goTo } from '@/features/auth/presentation/navigation';
 import {
   profileControllerProvider,
   profileControllerStateProvider,
-} from '@/features/profile/application/profileController';
+} from '@/features/profile/application/ProfileController';
 import { profileSeams } from '@/features/profile/application/profileSeams';
 import { invalidateMyProfile, myProfileProvider } from '@/features/profile/application/providers';
-import type { Profile } from '@/features/profile/data/profile';
+import type { Profile } from '@/features/profile/data/Profile';
 
 export function ProfileScreen() {
   const profile = useAtomValue(myProfileProvider);

@@ -1,10 +1,10 @@
 import { initBackend } from '@/core/backend/initBackend';
 import { backendClientProvider } from '@/core/backend/providers';
-import type { GeoPosition } from '@/core/location/locationService';
+import type { GeoPosition } from '@/core/location/LocationService';
 import type { store as appStore } from '@/core/store';
 import type { Clock } from '@/core/utils/clock';
 import { alertRequestBody } from '@/features/alert/data/AlertRepository';
-import type { TriggerLabel } from '@/features/sos_triggers/application/sosTask';
+import type { TriggerLabel } from '@/features/sos_triggers/application/SosTask';
 import type { Location } from '@/platform/location/types';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

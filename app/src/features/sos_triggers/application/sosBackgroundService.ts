@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { WATCHING_NOTIFICATION } from '@/features/sos_triggers/application/sosTask';
+import { WATCHING_NOTIFICATION } from '@/features/sos_triggers/application/SosTask';
 import {
   anyTriggerOn,
   readStoredSettings,

@@ -1,9 +1,9 @@
-import { ManualClock } from '@/features/sos_triggers/testing/manualClock';
-import { FakeTaskHost } from '@/platform/foregroundService/fakeTaskHost';
+import { ManualClock } from '@/features/sos_triggers/testing/ManualClock';
+import { FakeTaskHost } from '@/platform/foregroundService/FakeTaskHost';
 
 import { startSosCallback } from './startSosCallback';
 
-import type { TriggerLabel } from './sosTask';
+import type { TriggerLabel } from './SosTask';
 
 function shake(host: FakeTaskHost, clock: ManualClock) {
   for (let i = 0; i < 3; i++) {

@@ -1,7 +1,7 @@
 import type { Clock } from '@/core/utils/clock';
 import type { ForegroundTaskHost } from '@/platform/foregroundService/types';
 
-import { SosTask, type FireSos } from './sosTask';
+import { SosTask, type FireSos } from './SosTask';
 
 interface Running {
   readonly stop: () => Promise<void>;

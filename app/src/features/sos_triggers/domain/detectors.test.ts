@@ -2,9 +2,9 @@ import bagDropped from './__fixtures__/bagDropped.json';
 import hardShake from './__fixtures__/hardShake.json';
 import running from './__fixtures__/running.json';
 import walking from './__fixtures__/walking.json';
-import { KeywordMatcher, normalizeText, resultText } from './keywordMatcher';
-import { PressRunDetector, pressWindowMs } from './pressRunDetector';
-import { ShakeDetector, shakeThreshold } from './shakeDetector';
+import { KeywordMatcher, normalizeText, resultText } from './KeywordMatcher';
+import { PressRunDetector, pressWindowMs } from './PressRunDetector';
+import { ShakeDetector, shakeThreshold } from './ShakeDetector';
 
 interface Trace {
   readonly periodMs: number;

@@ -13,7 +13,7 @@ import { sosTriggerControllerProvider } from '@/features/sos_triggers/applicatio
 import {
   triggerActivationProvider,
   type TriggerKind,
-} from '@/features/sos_triggers/application/triggerActivation';
+} from '@/features/sos_triggers/application/TriggerActivation';
 import type { InstallProgress } from '@/features/sos_triggers/data/voiceModel';
 import { sensitivityLabel, TriggersTexts as T } from '@/features/sos_triggers/texts';
 

@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '@/core/utils/clock';
-import { KeywordMatcher } from '@/features/sos_triggers/domain/keywordMatcher';
-import { PressRunDetector } from '@/features/sos_triggers/domain/pressRunDetector';
-import { ShakeDetector, shakeThreshold } from '@/features/sos_triggers/domain/shakeDetector';
+import { KeywordMatcher } from '@/features/sos_triggers/domain/KeywordMatcher';
+import { PressRunDetector } from '@/features/sos_triggers/domain/PressRunDetector';
+import { ShakeDetector, shakeThreshold } from '@/features/sos_triggers/domain/ShakeDetector';
 import {
   DEFAULT_SOS_TRIGGER_SETTINGS as DEFAULTS,
   SOS_KEYS,

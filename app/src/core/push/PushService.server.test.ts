@@ -6,7 +6,7 @@ import { FakePushMessaging } from '@/platform/push/fake';
 import { startRealServer, type RealServer } from '@/testing/realServer';
 import { testBackendClient } from '@/testing/testBackendClient';
 
-import { PushProcess, PushService } from './pushService';
+import { PushProcess, PushService } from './PushService';
 
 jest.setTimeout(90_000);
 

@@ -1,4 +1,4 @@
-import { unknownWordsMessage, VoiceVocabulary } from './voiceVocabulary';
+import { unknownWordsMessage, VoiceVocabulary } from './VoiceVocabulary';
 
 const vocabulary = new VoiceVocabulary(
   [

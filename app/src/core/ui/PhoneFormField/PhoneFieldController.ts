@@ -1,5 +1,5 @@
 import { Phone } from '@/core/utils/phone';
-import type { PhoneCountry } from '@/core/utils/phoneCountry';
+import type { PhoneCountry } from '@/core/utils/PhoneCountry';
 
 type Listener = () => void;
 

@@ -1,5 +1,5 @@
-import { ManualClock } from '@/features/sos_triggers/testing/manualClock';
-import { FakeTaskHost } from '@/platform/foregroundService/fakeTaskHost';
+import { ManualClock } from '@/features/sos_triggers/testing/ManualClock';
+import { FakeTaskHost } from '@/platform/foregroundService/FakeTaskHost';
 import type { TaskDataValue } from '@/platform/foregroundService/types';
 
 import {
@@ -8,7 +8,7 @@ import {
   SosTask,
   WATCHING_NOTIFICATION,
   type TriggerLabel,
-} from './sosTask';
+} from './SosTask';
 
 const ALL_ON: Record<string, TaskDataValue> = {
   sos_shake_enabled: true,

@@ -1,6 +1,6 @@
 import { realClock } from '@/core/utils/clock';
 
-import { SosCountdown } from './sosCountdown';
+import { SosCountdown } from './SosCountdown';
 
 function setup() {
   const events = { onRemaining: jest.fn(), onTick: jest.fn(), onFire: jest.fn() };

@@ -8,7 +8,7 @@ import { FakeSecureStore } from '@/platform/secureStore/fake';
 
 import { PlatformSosBackgroundService } from './sosBackgroundService';
 import { SosTriggerController } from './SosTriggerController';
-import { ensurePermissions, TriggerActivation } from './triggerActivation';
+import { ensurePermissions, TriggerActivation } from './TriggerActivation';
 
 function setUp(options: { words?: string | null; installFailure?: Error } = {}) {
   const foregroundService = new FakeForegroundService();

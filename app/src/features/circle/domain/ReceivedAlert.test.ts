@@ -1,4 +1,4 @@
-import { ago, ProtectedPerson, ReceivedAlert } from './receivedAlert';
+import { ago, ProtectedPerson, ReceivedAlert } from './ReceivedAlert';
 
 const MAPS = 'https://maps.example/?q=';
 

@@ -7,7 +7,7 @@ import {
   PERMISSION_BLOCKED_MESSAGE,
   PERMISSION_DENIED_MESSAGE,
   POSITION_UNAVAILABLE_MESSAGE,
-} from './locationService';
+} from './LocationService';
 
 function fakeLocation(opts: {
   enabled?: boolean;

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { backendClientProvider } from '@/core/backend/providers';
 import { AuthFailure } from '@/features/auth/data/AuthRepository';
 
-import { AuthController, authControllerStateProvider } from './authController';
+import { AuthController, authControllerStateProvider } from './AuthController';
 import { signOutSeams } from './signOutSeams';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

@@ -14,7 +14,7 @@ import { toVoiceKeyword } from '@/features/sos_triggers/domain/sosTriggerSetting
 import {
   unknownWordsMessage,
   VoiceVocabulary,
-} from '@/features/sos_triggers/domain/voiceVocabulary';
+} from '@/features/sos_triggers/domain/VoiceVocabulary';
 import { TriggersTexts } from '@/features/sos_triggers/texts';
 import { platformProvider, type Platform } from '@/platform';
 

@@ -6,7 +6,7 @@ import { FakePushMessaging } from '@/platform/push/fake';
 import { startLoopbackServer, type RecordedRequest } from '@/testing/loopbackServer';
 import { testBackendClient } from '@/testing/testBackendClient';
 
-import { PushProcess, PushService, type PushOpen } from './pushService';
+import { PushProcess, PushService, type PushOpen } from './PushService';
 import { PushTexts } from './pushTexts';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

@@ -1,4 +1,4 @@
-import { normalizeText } from './keywordMatcher';
+import { normalizeText } from './KeywordMatcher';
 
 /** A keyword as the recogniser must be given it, or the words it does not know. */
 export type Spelling =
