@@ -1,6 +1,6 @@
 import { screen } from 'expo-router/testing-library';
 
-import { inactivePushService, pushServiceProvider } from '@/core/push/pushService';
+import { inactivePushService, pushServiceProvider } from '@/core/push/PushService';
 import { store } from '@/core/store';
 import {
   databaseError,

@@ -4,7 +4,7 @@ import {
   inactivePushService,
   pushServiceProvider,
   type PushServiceApi,
-} from '@/core/push/pushService';
+} from '@/core/push/PushService';
 import { PushTexts } from '@/core/push/pushTexts';
 import { store } from '@/core/store';
 import {

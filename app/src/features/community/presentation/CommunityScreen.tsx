@@ -6,7 +6,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { backendClientProvider } from '@/core/backend';
 import { appConfigProvider } from '@/core/config/appConfig';
-import { pushServiceProvider } from '@/core/push/pushService';
+import { pushServiceProvider } from '@/core/push/PushService';
 import { Routes } from '@/core/router/routes';
 import { store } from '@/core/store';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';

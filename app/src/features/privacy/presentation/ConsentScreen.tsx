@@ -10,7 +10,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { LinkButton, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
-import { authControllerProvider } from '@/features/auth/application/authController';
+import { authControllerProvider } from '@/features/auth/application/AuthController';
 import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
 import { goTo } from '@/features/auth/presentation/navigation';
 import {
