@@ -1,5 +1,7 @@
 /** The community's texts, as people read them. */
 export const CommunityTexts = {
+  dayClosed: 'fermé',
+  allDay: '24\u00a0h/24',
   signInRequired: 'Connectez-vous pour continuer.',
   notEligible: 'Les conditions pour participer ne sont pas encore réunies.',
   saveFailed: 'Enregistrement impossible. Réessayez.',

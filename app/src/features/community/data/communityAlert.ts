@@ -68,14 +68,16 @@ export function communityAlertFromMap(map: Readonly<Record<string, unknown>>): C
 export const isActive = (alert: CommunityAlert) => alert.status === 'active';
 
 /**
- * The walking directions to the person, on the web maps service whose address `mapsWebUrl`
- * starts with; null without a position.
+ * The walking directions to a point, on the web maps service whose address `mapsWebUrl` starts
+ * with.
  */
+export function walkingRouteUri(lat: number, lng: number, mapsWebUrl: string): string {
+  const origin = new URL(mapsWebUrl).origin;
+  return `${origin}/maps/dir/?api=1&destination=${lat.toFixed(6)},${lng.toFixed(6)}&travelmode=walking`;
+}
+
+/** The walking directions to the person; null without a position. */
 export function routeUri(alert: CommunityAlert, mapsWebUrl: string): string | null {
   if (alert.lat === null || alert.lng === null) return null;
-  const origin = new URL(mapsWebUrl).origin;
-  return (
-    `${origin}/maps/dir/?api=1&destination=${alert.lat.toFixed(6)},${alert.lng.toFixed(6)}` +
-    '&travelmode=walking'
-  );
+  return walkingRouteUri(alert.lat, alert.lng, mapsWebUrl);
 }
