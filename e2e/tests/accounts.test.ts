@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage, waitForPath } from '../support/browser';
+import { assertAccessible } from '../support/axe';
 import type { TestServer } from '../support/server';
 import { browserAndServer } from '../support/suite';
 
@@ -56,6 +57,7 @@ describe('accounts in Chromium', () => {
     await page.getByLabel('E-mail').fill(email);
     await page.getByLabel('Téléphone', { exact: true }).fill('06 12 34 56 78');
     await page.getByText('Numéro retenu : +33 6 12 34 56 78').waitFor();
+    await assertAccessible(page, 'sign-up');
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
     await page.getByRole('checkbox', { name: "J'ai 15 ans ou plus." }).click();
     await page
@@ -81,6 +83,7 @@ describe('accounts in Chromium', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Recevoir le code par SMS' }).click();
     await page.getByText('Code envoyé au +33612345678.', { exact: true }).waitFor();
+    await assertAccessible(page, 'verify-phone');
     const sms = (await outboxFor(server, '+33612345678')).filter(
       (entry) => entry.channel === 'sms',
     );
@@ -92,6 +95,7 @@ describe('accounts in Chromium', () => {
     await waitForPath(page, '/home');
     await page.goto('/profile');
     await page.getByText('Numéro vérifié').waitFor();
+    await assertAccessible(page, 'profile');
     assert.equal(await page.getByRole('button', { name: 'Vérifier mon numéro' }).count(), 0);
 
     // Sign-out, then a wrong password, then the right one.
@@ -108,6 +112,7 @@ describe('accounts in Chromium', () => {
     await page.getByLabel('E-mail').fill(email);
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     await page.getByText('E-mail de réinitialisation envoyé.').waitFor();
+    await assertAccessible(page, 'sign-in');
     const mail = (await outboxFor(server, email)).filter((entry) => entry.channel === 'email');
     const link = /https?:\/\/\S+/.exec(mail[0]?.text ?? '')?.[0];
     assert.ok(link, 'no link in the recovery e-mail');

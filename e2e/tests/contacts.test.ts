@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from '../support/axe';
 import { openPage } from '../support/browser';
 import { readOutbox } from '../support/server';
 import { browserAndServer } from '../support/suite';
@@ -31,6 +32,7 @@ async function addContact(
     .first()
     .click();
   await page.getByText('Nouveau contact', { exact: true }).waitFor();
+  await assertAccessible(page, 'contact editor');
   await page.getByLabel('Nom du contact').fill(name);
   await page.getByRole('textbox').nth(1).fill(nationalNumber);
   for (const [label, wanted] of [
@@ -43,6 +45,7 @@ async function addContact(
   await page.getByRole('button', { name: 'Ajouter le contact' }).click();
   await page.getByText(`Inviter ${name.split(' ')[0]} sur Velmio`).waitFor();
   await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
+  await assertAccessible(page, 'invite sheet');
   // Escape closes the sheet without sending anything.
   await page.keyboard.press('Escape');
   await page.getByText('Contact ajouté.', { exact: true }).waitFor();
@@ -95,6 +98,7 @@ describe('emergency contacts in Chromium', () => {
     await waitForOrder(page, ['Bruno Petit', 'Anne Durand']);
     fs.mkdirSync(resultsDir, { recursive: true });
     await page.screenshot({ path: path.join(resultsDir, 'contacts.png') });
+    await assertAccessible(page, 'contacts list');
 
     await page.getByRole('button', { name: "Tester l'envoi" }).click();
     await page.getByText("Tester l'envoi ?", { exact: true }).waitFor();

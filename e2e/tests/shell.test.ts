@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { openPage, waitForPath } from '../support/browser';
+import { assertAccessible } from '../support/axe';
 import { browserAndServer } from '../support/suite';
 import { sessionInPage, signUpUser, storeSessionInPage } from '../support/users';
 
@@ -32,6 +33,7 @@ describe('application shell in Chromium', () => {
     }
     await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
     await page.getByRole('button', { name: "J'ai déjà un compte" }).waitFor();
+    await assertAccessible(page, 'welcome');
     fs.mkdirSync(resultsDir, { recursive: true });
     await page.screenshot({ path: path.join(resultsDir, 'welcome.png') });
 

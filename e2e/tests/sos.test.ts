@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { assertAccessible } from '../support/axe';
 import { launchBrowser, openPage } from '../support/browser';
 import { readOutbox, startServer, type TestServer } from '../support/server';
 import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
@@ -90,6 +91,7 @@ async function homeWithContacts(
   await page.getByText('Bonjour Camille', { exact: true }).waitFor();
   await page.getByText('Protection active', { exact: true }).waitFor();
   await page.getByText("2 contacts seront prévenus en cas d'alerte.", { exact: true }).waitFor();
+  await assertAccessible(page, 'home');
   return user;
 }
 
@@ -142,6 +144,7 @@ describe('SOS in Chromium', () => {
       await homeWithContacts(server, page, contacts);
       await pressSosAndWaitForOutcome(page);
       await page.getByText('2 notifications envoyées sur 2.', { exact: true }).waitFor();
+      await assertAccessible(page, 'SOS sheet, sent');
       assert.equal(
         await page
           .getByText("Position GPS non disponible : l'alerte est partie sans position.")
