@@ -1,5 +1,6 @@
 import { realClock } from '@/core/utils/clock';
 
+import { FakeBiometrics } from './biometrics/fake';
 import { FakeBleCentral } from './ble/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeForegroundService } from './foregroundService/fake';
@@ -34,6 +35,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     modelFiles: new FakeModelFiles(),
     speech: new FakeSpeech(),
     ble: { central: new FakeBleCentral(realClock), simulator: null },
+    biometrics: new FakeBiometrics(),
     ...overrides,
   };
 }

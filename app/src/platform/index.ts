@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { ble } from './ble';
+import { biometrics } from './biometrics';
 import { clipboard } from './clipboard';
 import { foregroundService } from './foregroundService';
 import { haptics } from './haptics';
@@ -15,6 +16,7 @@ import { push } from './push';
 import { secureStore } from './secureStore';
 import { speech } from './speech';
 
+import type { Biometrics } from './biometrics/types';
 import type { Ble } from './ble/types';
 import type { Clipboard } from './clipboard/types';
 import type { ForegroundService } from './foregroundService/types';
@@ -46,6 +48,7 @@ export interface Platform {
   readonly modelFiles: ModelFiles;
   readonly speech: Speech;
   readonly ble: Ble;
+  readonly biometrics: Biometrics;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -64,6 +67,7 @@ export const devicePlatform: Platform = {
   modelFiles,
   speech,
   ble,
+  biometrics,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */
