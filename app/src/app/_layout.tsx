@@ -11,11 +11,13 @@ import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { paperSettings } from '@/core/ui/DecorativeIcon';
 import { ErrorView } from '@/core/ui/ErrorView';
+import { installAppLock } from '@/features/appLock';
 import { installBleHomeTrigger } from '@/features/ble';
 import { installPrivacyHomeSeam } from '@/features/privacy';
 import { installReviewProfileLink } from '@/features/review';
 
 // Features that hang work on shared screens install it before the first screen shows.
+installAppLock();
 installBleHomeTrigger();
 installPrivacyHomeSeam();
 installReviewProfileLink();

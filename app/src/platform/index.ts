@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { ble } from './ble';
 import { biometrics } from './biometrics';
+import { ble } from './ble';
 import { clipboard } from './clipboard';
 import { foregroundService } from './foregroundService';
 import { haptics } from './haptics';

@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
-/**
- * Wraps every page. Start-up seam: until the application lock is built, the page is shown
- * as is.
- */
+export type LockGateComponent = ComponentType<{ readonly children: ReactNode }>;
+
+/** The gate the app lock installs; until then the pages are shown as they are. */
+export const lockGateSeam: { Gate: LockGateComponent | null } = { Gate: null };
+
+/** Wraps all the application's pages, once, in the shell. */
 export function LockGate({ children }: { readonly children: ReactNode }) {
-  return <>{children}</>;
+  const Gate = lockGateSeam.Gate;
+  return Gate ? <Gate>{children}</Gate> : <>{children}</>;
 }

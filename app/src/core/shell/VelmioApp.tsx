@@ -33,7 +33,7 @@ function useRouteGuard(): void {
   }, [pathname, session, authState]);
 }
 
-/** The application object: theme, pages wrapped in the lock gate, hosts, and the shell reactions. */
+/** The application object: theme, the pages under the lock gate, hosts, and the shell reactions. */
 export function VelmioApp() {
   const store = useStore();
   useEffect(
@@ -53,15 +53,17 @@ export function VelmioApp() {
           theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}
           settings={paperSettings}
         >
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Velmio',
-              contentStyle: { backgroundColor: AppColors.background },
-              animation: 'default',
-            }}
-            screenLayout={({ children }) => <LockGate>{children}</LockGate>}
-          />
+          {/* One gate above the whole stack: a single lock screen, whatever the pages below. */}
+          <LockGate>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Velmio',
+                contentStyle: { backgroundColor: AppColors.background },
+                animation: 'default',
+              }}
+            />
+          </LockGate>
           <ModalHost />
           <SnackbarHost />
         </PaperProvider>

@@ -14,12 +14,15 @@ export type CloseModal<T> = (answer?: T) => void;
 export interface ModalOptions {
   /** A tap outside or Back closes it with no answer; true unless told otherwise. */
   readonly dismissable?: boolean;
+  /** Stays open when the app locks (the alert flow); every other one closes. */
+  readonly keepWhenLocked?: boolean;
 }
 
 interface ModalEntry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet' | 'custom';
   readonly dismissable: boolean;
+  readonly keepWhenLocked: boolean;
   readonly render: (close: CloseModal<unknown>) => ReactNode;
   readonly close: CloseModal<unknown>;
 }
@@ -47,6 +50,7 @@ function openModal<T>(
       id,
       kind,
       dismissable: options.dismissable ?? true,
+      keepWhenLocked: options.keepWhenLocked ?? false,
       render: render as (close: CloseModal<unknown>) => ReactNode,
       close,
     };
@@ -118,6 +122,13 @@ export function showSheet<T>(
 /** Closes every open dialog and sheet with no answer (e.g. on sign-out). */
 export function closeAllModals(): void {
   for (const entry of [...store.get(modalStackAtom)].reverse()) entry.close(undefined);
+}
+
+/** Closes, with no answer, every dialog and sheet but the ones kept when the app locks. */
+export function closeModalsOnLock(): void {
+  for (const entry of [...store.get(modalStackAtom)].reverse()) {
+    if (!entry.keepWhenLocked) entry.close(undefined);
+  }
 }
 
 /** Draws the open dialogs and sheets; mounted once at the root. */

@@ -14,6 +14,14 @@ export const FINGERPRINT_ENROLLED: BiometricHardware = {
   classEnrolled: true,
 };
 
+/** A face sensor with a face enrolled, as on a phone that reads kinds, not classes. */
+export const FACE_ENROLLED: BiometricHardware = {
+  hasSensor: true,
+  enrolled: true,
+  kinds: ['face'],
+  classEnrolled: false,
+};
+
 /**
  * Biometrics driven by the test: `hardwareAnswer` is what the device reports (`failing` makes the
  * query reject), `answers` the scripted outcomes of the next prompts in order. A prompt with no

@@ -45,7 +45,7 @@ const shown: { flow: Promise<void> | null; mounted: boolean } = { flow: null, mo
  * Opens the SOS sheet: a 3-second countdown, then the alert with the phone's position, then what
  * was sent. Tapping outside does not close it. Resolves when the sheet closes. While a sheet is
  * open, another request (a Bluetooth press during a manual alert) joins it rather than raising
- * a second alert.
+ * a second alert. The sheet stays open, above the lock screen, when the app locks.
  */
 export function showSosFlow({
   source = AlertSource.manual,
@@ -54,7 +54,7 @@ export function showSosFlow({
   if (shown.flow && shown.mounted) return shown.flow;
   const flow = showSheet<void>(
     (close) => <SosSheet source={source} deviceName={deviceName} close={close} />,
-    { dismissable: false },
+    { dismissable: false, keepWhenLocked: true },
   ).then(() => {
     if (shown.flow === flow) shown.flow = null;
   });

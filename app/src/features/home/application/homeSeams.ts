@@ -9,7 +9,8 @@ import type { ComponentType } from 'react';
  */
 export interface HomeSeams {
   consentRequired: Atom<boolean | null>;
-  scheduleBiometricOffer: () => void;
+  /** `shown` tells whether the home screen is still on screen. */
+  scheduleBiometricOffer: (shown: () => boolean) => void;
   /** Calls `listener` with the button's name for every Bluetooth alert trigger. */
   subscribeBleTriggers: (listener: (deviceName: string) => void) => () => void;
   ReviewPromptCard: ComponentType | null;

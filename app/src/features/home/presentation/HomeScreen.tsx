@@ -114,7 +114,7 @@ export function HomeScreen() {
       });
       return () => cancelAnimationFrame(frame);
     }
-    if (consentRequired === false) homeSeams.scheduleBiometricOffer();
+    if (consentRequired === false) homeSeams.scheduleBiometricOffer(() => mounted.current);
     return undefined;
   }, [consentRequired, mounted]);
 

@@ -1,0 +1,81 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { sessionProvider } from '@/core/backend';
+import { closeModalsOnLock } from '@/core/ui/dialogs';
+import { onHardwareBack } from '@/core/ui/hardwareBack';
+import {
+  appLockControllerProvider,
+  type AppLockState,
+} from '@/features/appLock/application/AppLockController';
+import { platformProvider } from '@/platform';
+
+import { LockScreen } from './LockScreen';
+
+/** Whether the pages are hidden: for a signed-in user, while the setting loads or while locked. */
+export const isCovered = (state: AppLockState, signedIn: boolean): boolean =>
+  signedIn && (!state.loaded || (state.enabled && state.locked));
+
+/**
+ * Keeps the pages below a lock screen while the app is locked: it locks when the app goes to the
+ * background and asks again on each return. The pages keep their state underneath; dialogs and
+ * sheets close when the app locks, except the alert flow, which stays above the lock screen.
+ */
+export function AppLockGate({ children }: { readonly children: ReactNode }) {
+  const controller = useAtomValue(appLockControllerProvider);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const signedIn = useAtomValue(sessionProvider) !== null;
+  const { lifecycle } = useAtomValue(platformProvider);
+  const [active, setActive] = useState(true);
+  const [visit, setVisit] = useState(0);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((next) => {
+        if (next === 'paused') {
+          controller.lockOnBackground();
+          setActive(false);
+        } else if (next === 'resumed') {
+          setActive(true);
+          setVisit((count) => count + 1);
+          void controller.refreshCapability();
+        }
+      }),
+    [lifecycle, controller],
+  );
+
+  const covered = isCovered(state, signedIn);
+
+  useEffect(() => {
+    if (!covered) return undefined;
+    closeModalsOnLock();
+    // Back must not move the pages hidden below.
+    return onHardwareBack(() => true);
+  }, [covered]);
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        aria-hidden={covered}
+        accessibilityElementsHidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {covered ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LockScreen
+            ready={state.loaded && state.enabled && state.locked}
+            capability={state.capability}
+            active={active}
+            visit={visit}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
