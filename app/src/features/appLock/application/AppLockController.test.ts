@@ -61,7 +61,9 @@ describe('turning the lock on and off', () => {
     const { controller, store, biometrics } = controllerOn(FINGERPRINT_ENROLLED, {}, [answer]);
     await controller.ready;
     expect(await controller.enable()).toBe(answer);
-    expect(biometrics.prompts[0]?.reason).toBe('Confirmez pour activer le déverrouillage biométrique');
+    expect(biometrics.prompts[0]?.reason).toBe(
+      'Confirmez pour activer le déverrouillage biométrique',
+    );
     expect(store.values.get(AppLockKeys.enabled)).toBe(on ? '1' : undefined);
     expect(controller.getState()).toMatchObject({ enabled: on, locked: false });
   });
@@ -108,7 +110,11 @@ describe('the capability', () => {
       'Empreinte ou reconnaissance faciale',
     ],
     ['a class only', { ...faceOnly, kinds: [], classEnrolled: true }, 'Empreinte digitale'],
-    ['nothing enrolled', { ...FINGERPRINT_ENROLLED, enrolled: false }, 'Empreinte ou reconnaissance faciale'],
+    [
+      'nothing enrolled',
+      { ...FINGERPRINT_ENROLLED, enrolled: false },
+      'Empreinte ou reconnaissance faciale',
+    ],
   ])('%s reads %j', (_case, hardware, label) => {
     expect(capabilityLabel(capabilityOf(hardware))).toBe(label);
   });

@@ -162,7 +162,9 @@ export class AppLockController {
     } catch (error) {
       // The setting cannot be read: lock whenever the phone could check, rather than open the
       // app to whoever holds it. Signing out remains the way in.
-      console.log(`AppLockController.init error: ${error instanceof Error ? error.name : 'unknown'}`);
+      console.log(
+        `AppLockController.init error: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
       stored = '1';
     }
     // A phone whose biometrics were all removed starts unlocked; the stored key is kept.

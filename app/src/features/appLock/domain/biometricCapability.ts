@@ -45,5 +45,7 @@ export function capabilityLabel(capability: BiometricCapability): string {
 }
 
 /** The icon drawn for the capability. */
-export const capabilityIcon = (capability: BiometricCapability): 'face-recognition' | 'fingerprint' =>
+export const capabilityIcon = (
+  capability: BiometricCapability,
+): 'face-recognition' | 'fingerprint' =>
   isFaceOnly(capability) ? 'face-recognition' : 'fingerprint';

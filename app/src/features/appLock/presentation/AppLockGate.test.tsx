@@ -85,16 +85,21 @@ describe('the lock gate', () => {
       'unavailable',
       'Capteur indisponible. Utilisez «\u00a0Se déconnecter\u00a0» pour accéder par mot de passe.',
     ],
-  ] as const)('stays locked when the check is %s, and lets the user try again', async (answer, message) => {
-    const { biometrics } = await startApp({ answers: [answer, 'success'] });
-    await settle();
-    expect(lockShown()).toBe(true);
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('Confirmez votre identité (Empreinte digitale) pour continuer.')).toBeTruthy();
-    await press('Déverrouiller');
-    expect(biometrics.prompts).toHaveLength(2);
-    expect(lockShown()).toBe(false);
-  });
+  ] as const)(
+    'stays locked when the check is %s, and lets the user try again',
+    async (answer, message) => {
+      const { biometrics } = await startApp({ answers: [answer, 'success'] });
+      await settle();
+      expect(lockShown()).toBe(true);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(
+        screen.getByText('Confirmez votre identité (Empreinte digitale) pour continuer.'),
+      ).toBeTruthy();
+      await press('Déverrouiller');
+      expect(biometrics.prompts).toHaveLength(2);
+      expect(lockShown()).toBe(false);
+    },
+  );
 
   it('covers the pages when the app goes to the background and asks on return', async () => {
     const { biometrics, lifecycle } = await startApp({ answers: ['success'] });
@@ -148,9 +153,10 @@ describe('the lock gate', () => {
     await settle();
     let answer: unknown = 'pending';
     await act(async () => {
-      void showDialog({ title: 'Supprimer Léa ?', actions: [{ label: 'Supprimer', value: 1 }] }).then(
-        (a) => (answer = a),
-      );
+      void showDialog({
+        title: 'Supprimer Léa ?',
+        actions: [{ label: 'Supprimer', value: 1 }],
+      }).then((a) => (answer = a));
     });
     await moveTo(lifecycle, 'paused');
     expect(screen.queryByText('Supprimer Léa ?')).toBeNull();

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { store } from '@/core/store';
 import { installAppLock } from '@/features/appLock';
-import { appLockControllerProvider, AppLockKeys } from '@/features/appLock/application/AppLockController';
+import {
+  appLockControllerProvider,
+  AppLockKeys,
+} from '@/features/appLock/application/AppLockController';
 import { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';
 import { FACE_ENROLLED, FakeBiometrics, FINGERPRINT_ENROLLED } from '@/platform/biometrics/fake';
 import { biometrics as browserBiometrics } from '@/platform/biometrics/index.web';
