@@ -14,13 +14,14 @@ import { ErrorView } from '@/core/ui/ErrorView';
 import { installAppLock } from '@/features/appLock';
 import { installBleHomeTrigger } from '@/features/ble';
 import { installPrivacyHomeSeam } from '@/features/privacy';
-import { installReviewProfileLink } from '@/features/review';
+import { installReviewProfileLink, installReviewPrompt } from '@/features/review';
 
 // Features that hang work on shared screens install it before the first screen shows.
 installAppLock();
 installBleHomeTrigger();
 installPrivacyHomeSeam();
 installReviewProfileLink();
+installReviewPrompt();
 
 type Boot = 'starting' | 'ready' | 'failed';
 

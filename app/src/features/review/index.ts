@@ -1,9 +1,19 @@
+import { alertSeams } from '@/features/alert/application/alertSeams';
+import { homeSeams } from '@/features/home/application/homeSeams';
 import { profileSeams } from '@/features/profile/application/profileSeams';
 import { openReviewPage } from '@/features/review/application/reviewPage';
+import { noteAlertSentForReview } from '@/features/review/application/reviewPrompt';
+import { ReviewPromptCard } from '@/features/review/presentation/ReviewPromptCard';
 
 export { openReviewPage };
 
 /** Puts the permanent "Laisser un avis" button on the profile. */
 export function installReviewProfileLink(): void {
   profileSeams.openReviewPage = openReviewPage;
+}
+
+/** Puts the review card on the home screen and has every sent alert noted for it. */
+export function installReviewPrompt(): void {
+  homeSeams.ReviewPromptCard = ReviewPromptCard;
+  alertSeams.noteAlertSentForReview = () => noteAlertSentForReview();
 }

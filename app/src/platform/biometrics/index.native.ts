@@ -40,8 +40,7 @@ export const biometrics: Biometrics = {
       enrolled,
       kinds,
       classEnrolled:
-        Platform.OS === 'android' &&
-        level >= LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK,
+        Platform.OS === 'android' && level >= LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK,
     };
   },
 
