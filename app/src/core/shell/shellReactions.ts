@@ -8,6 +8,7 @@ import { quickTriggerServiceProvider } from '@/core/quick_trigger/QuickTriggerSe
 import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import type { store as appStore } from '@/core/store';
 import { clockProvider } from '@/core/utils/clock';
+import { alertPositionFollowerProvider } from '@/features/alert/application/AlertPositionFollower';
 import { communityLocationProvider } from '@/features/community/application/communityLocation';
 import { platformProvider } from '@/platform';
 
@@ -43,6 +44,7 @@ async function onAuthState(store: Store, state: AuthState): Promise<void> {
     const client = store.get(backendClientProvider);
     if (client) await store.get(communityLocationProvider).syncFromServer(client);
   } else if (state.event === 'SIGNED_OUT') {
+    await store.get(alertPositionFollowerProvider).stop();
     await store.get(communityLocationProvider).stop();
   }
 }

@@ -65,6 +65,8 @@ export const CommunityTexts = {
     "Votre sécurité d'abord. Ne vous approchez jamais seul d'une personne dangereuse : appelez le 17 et restez à distance, visible.",
   callPolice: 'Appeler la police (17)',
   routeTo: 'Itinéraire vers ',
+  positionAge: (age: string, accuracy: number | null) =>
+    `Position relevée ${age}${accuracy === null ? '' : `, précision ~${Math.round(accuracy)} m`}.`,
   whatDoYouDo: 'Que faites-vous ?',
   coming: "J'y vais",
   calledPolice: "J'ai appelé le 17",

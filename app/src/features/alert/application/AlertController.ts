@@ -23,7 +23,7 @@ export class AlertController {
   constructor(
     private readonly location: { getCurrentPosition(): Promise<GeoPosition> },
     private readonly repository: Pick<AlertRepository, 'triggerManual' | 'triggerBluetooth'>,
-    private readonly onSent: () => void = () => {},
+    private readonly onSent: (result: AlertResult) => void = () => {},
   ) {}
 
   readonly getState = (): AlertState<AlertResult> => this.current;
@@ -72,7 +72,7 @@ export class AlertController {
       if (!stillCurrent()) return;
       this.set({ kind: 'sent', result, hasPosition });
       try {
-        this.onSent();
+        this.onSent(result);
       } catch {
         // Noting the alert for later prompts must never disturb the outcome shown.
       }

@@ -7,6 +7,7 @@ import {
 } from '@/features/community/data/CommunityRepository';
 
 import { invalidateActiveAlert } from './activeAlertProvider';
+import { alertPositionFollowerProvider } from './AlertPositionFollower';
 
 export const ALERT_ENDED_MESSAGE = 'Alerte terminée : vos proches sont prévenus.';
 
@@ -21,6 +22,7 @@ export async function endAlert(alertId: string, falseAlarm = false): Promise<boo
     showSnack(error instanceof CommunityFailure ? error.message : END_ALERT_FAILED_MESSAGE);
     return false;
   }
+  void store.get(alertPositionFollowerProvider).stop();
   void invalidateActiveAlert();
   showSnack(ALERT_ENDED_MESSAGE);
   return true;

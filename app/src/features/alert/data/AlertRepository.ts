@@ -4,9 +4,12 @@ import {
   answerOf,
   BackendFailure,
   backendClientProvider,
+  classifyBackendError,
   failingAs,
+  signedIn,
   type BackendProblem,
 } from '@/core/backend';
+import type { GeoPosition } from '@/core/location/LocationService';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -51,6 +54,8 @@ export const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur.';
 export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Réessayez plus tard.';
 export const CONNECTION_MESSAGE =
   "Impossible d'envoyer l'alerte. Vérifiez votre connexion et réessayez.";
+
+export const POSITION_NOT_SENT_MESSAGE = "La position n'a pas pu être transmise.";
 
 export function serverStatusMessage(status: number): string {
   return `Le serveur n'a pas pu traiter l'alerte (code ${status}).`;
@@ -174,6 +179,30 @@ export class AlertRepository {
 
   sendTest(): Promise<AlertResult> {
     return this._trigger('test', null, {});
+  }
+
+  /**
+   * Moves the running alert to the phone's new position: true while the alert runs, false once
+   * it ended or when the backend does not know it as this user's (the caller then stops).
+   * Throws `AlertFailure` without a session or when the position could not be sent.
+   */
+  async updatePosition(alertId: string, position: GeoPosition): Promise<boolean> {
+    const { client } = await signedIn(this._client, AlertFailure);
+    return failingAs(
+      AlertFailure,
+      () => POSITION_NOT_SENT_MESSAGE,
+      async () => {
+        const answer = await client.rpc('update_alert_position', {
+          p_alert_id: alertId,
+          p_lat: position.lat,
+          p_lng: position.lng,
+          p_accuracy_m: position.accuracyM,
+        });
+        if (!answer.error) return answer.data === true;
+        if (classifyBackendError(answer.error).message.includes('alert_not_found')) return false;
+        throw answer.error;
+      },
+    );
   }
 
   private async _trigger(

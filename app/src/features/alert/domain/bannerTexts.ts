@@ -2,9 +2,16 @@ import type { ActiveAlert } from '@/features/alert/data/activeAlert';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+const hourMinute = (time: Date) => `${twoDigits(time.getHours())}h${twoDigits(time.getMinutes())}`;
+
 /** "Alerte en cours depuis 09h05", in the phone's local time. */
 export function bannerTitle(createdAt: Date): string {
-  return `Alerte en cours depuis ${twoDigits(createdAt.getHours())}h${twoDigits(createdAt.getMinutes())}`;
+  return `Alerte en cours depuis ${hourMinute(createdAt)}`;
+}
+
+/** "Position transmise à 09h12": the last time the backend took the phone's position. */
+export function positionSentLine(sentAt: Date): string {
+  return `Position transmise à ${hourMinute(sentAt)}`;
 }
 
 /** The banner's status line, or null when every count is 0. */

@@ -163,4 +163,33 @@ describe('active alert banner', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Je suis en sécurité' })).toBeEnabled();
   });
+
+  it.each([
+    ['taken', { data: true }, 'Position transmise à 21h00'],
+    ['refused by a failure', { error: new TypeError('Network request failed') }, null],
+  ])(
+    "follows the running alert with the phone's position, and says when it was %s",
+    async (_label, answer, line) => {
+      jest.setSystemTime(new Date(2026, 2, 4, 21, 0, 30));
+      const backend = fakeBackend({
+        procedures: {
+          my_active_alert: () => ({ data: runningAlert() }),
+          update_alert_position: () => answer,
+        },
+      });
+      const { location } = setUpApp({ client: backend.client });
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      renderScreen('home', ActiveAlertBanner);
+      await settle();
+      expect(location.streams).toBe(1);
+      await act(async () => location.emit({ lat: 48.86, lng: 2.34, accuracyM: 9 }));
+      await settle();
+      expect(backend.named('rpc:update_alert_position')[0]?.args).toEqual([
+        { p_alert_id: 'a1', p_lat: 48.86, p_lng: 2.34, p_accuracy_m: 9 },
+      ]);
+      if (line) expect(screen.getByText(line)).toBeTruthy();
+      else expect(screen.queryByText(/Position transmise/)).toBeNull();
+      jest.restoreAllMocks();
+    },
+  );
 });

@@ -1,13 +1,18 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { activeAlertProvider } from '@/features/alert/application/activeAlertProvider';
+import { alertPositionFollowerProvider } from '@/features/alert/application/AlertPositionFollower';
 import { endAlert } from '@/features/alert/application/endAlert';
-import { bannerStatusLine, bannerTitle } from '@/features/alert/domain/bannerTexts';
+import {
+  bannerStatusLine,
+  bannerTitle,
+  positionSentLine,
+} from '@/features/alert/domain/bannerTexts';
 
 import { AlertButton } from './alertButtons';
 
@@ -18,8 +23,20 @@ import { AlertButton } from './alertButtons';
  */
 export function ActiveAlertBanner() {
   const alert = useAtomValue(activeAlertProvider).data;
+  const follower = useAtomValue(alertPositionFollowerProvider);
+  const followed = useAtomValue(follower.followed);
   const [ending, setEnding] = useState(false);
   const mounted = useMountedRef();
+  const runningId = alert === undefined ? undefined : (alert?.alertId ?? null);
+
+  // The running alert's position follows the phone, whatever raised it (this phone, the
+  // hands-free triggers, a missed check-in); a failed poll (undefined) changes nothing.
+  useEffect(() => {
+    if (runningId !== undefined) {
+      void follower.sync(runningId === null ? null : { alertId: runningId });
+    }
+  }, [follower, runningId]);
+
   if (!alert) return null;
 
   const end = async (falseAlarm: boolean) => {
@@ -33,6 +50,9 @@ export function ActiveAlertBanner() {
     <View style={styles.card} testID="active-alert-banner">
       <Text style={styles.title}>{bannerTitle(alert.createdAt)}</Text>
       {status ? <Text style={styles.status}>{status}</Text> : null}
+      {followed?.alertId === alert.alertId ? (
+        <Text style={styles.status}>{positionSentLine(followed.sentAt)}</Text>
+      ) : null}
       <AlertButton
         label="Je suis en sécurité"
         icon="shield-check"

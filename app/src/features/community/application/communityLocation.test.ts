@@ -1,3 +1,4 @@
+import { SharedPositionStream } from '@/core/location/SharedPositionStream';
 import { FakeLocation } from '@/platform/location/fake';
 import type { LocationFix } from '@/platform/location/types';
 
@@ -39,9 +40,11 @@ function setUp({
       return { data: next.data ?? null, error: next.error ?? null };
     },
   } as unknown as SupabaseClient;
+  const stream = new SharedPositionStream(location);
   const service = new CommunityLocationService(
     () => location,
     () => clock,
+    () => stream,
   );
   const flush = async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();

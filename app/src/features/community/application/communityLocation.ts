@@ -1,15 +1,15 @@
 import { atom } from 'jotai';
 
+import { PositionUploads, type UploadOutcome } from '@/core/location/PositionUploads';
+import {
+  positionStreamProvider,
+  type SharedPositionStream,
+} from '@/core/location/SharedPositionStream';
 import { store } from '@/core/store';
 import { clockProvider, type Clock } from '@/core/utils/clock';
 import { withinTimeLimit } from '@/core/utils/timeLimit';
 import { platformProvider } from '@/platform';
-import type {
-  Location,
-  LocationFix,
-  PositionStreamRequest,
-  StopPositionStream,
-} from '@/platform/location/types';
+import type { Location, LocationFix, PositionStreamRequest } from '@/platform/location/types';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -48,20 +48,29 @@ const log = (what: string, error: unknown) =>
   console.log(`CommunityLocation${what}: ${String(error)}`);
 
 /**
- * Keeps a receiving volunteer's position up to date on the backend: it listens to the phone's
+ * Keeps a receiving volunteer's position up to date on the backend: it follows the shared
  * position stream (in the background under its own notification on phones) and uploads a
  * position when the phone has moved 100 m or 20 minutes have passed since the last upload.
  */
 export class CommunityLocationService implements CommunityLocation {
   private _client: SupabaseClient | null = null;
-  private _stopStream: StopPositionStream | null = null;
-  private _lastSent: LocationFix | null = null;
-  private _lastSentAt = 0;
+  private readonly _uploads: PositionUploads;
 
   constructor(
     private readonly _location: () => Location,
     private readonly _clock: () => Clock,
-  ) {}
+    stream: () => SharedPositionStream,
+  ) {
+    this._uploads = new PositionUploads({
+      stream,
+      request: POSITION_STREAM,
+      rule: { distanceM: UPLOAD_DISTANCE_M, intervalMs: UPLOAD_INTERVAL_MS },
+      clock: _clock,
+      distanceM: (a, b) => this._location().distanceM(a, b),
+      send: (fix) => this._upload(fix),
+      onFailure: (what, error) => log(what === 'stream' ? ' stream' : ' upload', error),
+    });
+  }
 
   async start(client: SupabaseClient, { askPermission = true } = {}): Promise<boolean> {
     this._client = client;
@@ -70,12 +79,8 @@ export class CommunityLocationService implements CommunityLocation {
     let permission = await location.checkPermission();
     if (permission === 'denied' && askPermission) permission = await location.requestPermission();
     if (permission === 'denied' || permission === 'deniedForever') return false;
-    if (!this._stopStream) {
-      this._stopStream = location.watchPositions(
-        POSITION_STREAM,
-        (fix) => void this._onPosition(fix),
-        (error) => log(' stream', error),
-      );
+    if (!this._uploads.running) {
+      await this._uploads.start();
       withinTimeLimit(
         location.getCurrentPosition({
           accuracy: 'medium',
@@ -85,18 +90,15 @@ export class CommunityLocationService implements CommunityLocation {
         FIRST_FIX_TIME_LIMIT_MS,
         this._clock(),
       ).then(
-        (fix) => this._onPosition(fix),
+        (fix) => this._uploads.offer(fix),
         () => undefined,
       );
     }
     return true;
   }
 
-  async stop(): Promise<void> {
-    const stopStream = this._stopStream;
-    if (stopStream) await stopStream();
-    this._stopStream = null;
-    this._lastSent = null;
+  stop(): Promise<void> {
+    return this._uploads.stop();
   }
 
   async syncFromServer(client: SupabaseClient): Promise<void> {
@@ -125,27 +127,18 @@ export class CommunityLocationService implements CommunityLocation {
     }
   }
 
-  private async _onPosition(fix: LocationFix): Promise<void> {
+  private async _upload(fix: LocationFix): Promise<UploadOutcome> {
     const client = this._client;
-    if (!client) return;
+    if (!client) return 'skipped';
     const { data } = await client.auth.getSession();
-    if (!data.session) return;
-    const moved = this._lastSent ? this._location().distanceM(this._lastSent, fix) : Infinity;
-    const clock = this._clock();
-    if (moved < UPLOAD_DISTANCE_M && clock.now() - this._lastSentAt < UPLOAD_INTERVAL_MS) return;
-    try {
-      const { data: keepSharing, error } = await client.rpc('update_my_position', {
-        p_lat: fix.lat,
-        p_lng: fix.lng,
-        p_accuracy_m: fix.accuracyM,
-      });
-      if (error) throw error;
-      this._lastSent = fix;
-      this._lastSentAt = clock.now();
-      if (keepSharing !== true) await this.stop();
-    } catch (error) {
-      log(' upload', error);
-    }
+    if (!data.session) return 'skipped';
+    const { data: keepSharing, error } = await client.rpc('update_my_position', {
+      p_lat: fix.lat,
+      p_lng: fix.lng,
+      p_accuracy_m: fix.accuracyM,
+    });
+    if (error) throw error;
+    return keepSharing === true ? 'sent' : 'ended';
   }
 }
 
@@ -154,5 +147,6 @@ export const communityLocationProvider = atom<CommunityLocation>(
   new CommunityLocationService(
     () => store.get(platformProvider).location,
     () => store.get(clockProvider),
+    () => store.get(positionStreamProvider),
   ),
 );

@@ -8,6 +8,10 @@ export interface CommunityAlert {
   readonly calledPolice: number;
   readonly lat: number | null;
   readonly lng: number | null;
+  /** Horizontal accuracy of the position in metres, when known. */
+  readonly accuracyM: number | null;
+  /** When the position was taken (it follows the person while the alert runs), when known. */
+  readonly positionAt: Date | null;
   /** This user's own answer, when they gave one. */
   readonly myResponse: CommunityResponse | null;
 }
@@ -42,6 +46,15 @@ function strictDate(value: unknown): Date {
   return date;
 }
 
+/** A date-time when the value is one; anything else counts as absent. */
+function optionalDate(value: unknown): Date | null {
+  try {
+    return value === null || value === undefined ? null : strictDate(value);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Reads the procedure's object. Throws when "alert_id" is not a text or "created_at" is missing
  * or not a date-time; every other key has its default ("Un membre", "active", 0, none).
@@ -58,6 +71,8 @@ export function communityAlertFromMap(map: Readonly<Record<string, unknown>>): C
     calledPolice: numberOr(map.called_police, 0),
     lat: coordinate(map.lat),
     lng: coordinate(map.lng),
+    accuracyM: coordinate(map.accuracy_m),
+    positionAt: optionalDate(map.position_at),
     myResponse:
       typeof response === 'string' && RESPONSES.includes(response)
         ? (response as CommunityResponse)

@@ -62,6 +62,8 @@ describe('community alert from the backend', () => {
       calledPolice: 0,
       lat: null,
       lng: null,
+      accuracyM: null,
+      positionAt: null,
       myResponse: null,
     });
   });

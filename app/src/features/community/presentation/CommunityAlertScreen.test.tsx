@@ -163,6 +163,31 @@ describe('CommunityAlertScreen', () => {
     }
   });
 
+  it('follows the person: the latest position, its age and accuracy, and the route to it', async () => {
+    jest.useFakeTimers();
+    try {
+      let position: Record<string, unknown> = {
+        position_at: new Date(Date.now() - 3 * 60_000).toISOString(),
+        accuracy_m: 24.6,
+      };
+      const t = setUp({ view: () => ({ data: alertAnswer(position) }) });
+      await settle();
+      expect(screen.getByText('Position relevée il y a 3 min, précision ~25 m.')).toBeTruthy();
+      position = {
+        lat: 48.8601,
+        lng: 2.3411,
+        accuracy_m: 8,
+        position_at: new Date().toISOString(),
+      };
+      await advance(REFRESH_MS);
+      expect(screen.getByText("Position relevée à l'instant, précision ~8 m.")).toBeTruthy();
+      await press('Itinéraire vers Sarah');
+      expect(t.links.opened.at(-1)).toContain('destination=48.860100,2.341100');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     [{}, 'Merci, le signalement est enregistré.'],
     [{ error: databaseError('rate_limited') }, "Trop de signalements aujourd'hui."],

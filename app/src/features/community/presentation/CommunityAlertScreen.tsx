@@ -238,6 +238,11 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
               {`${CommunityTexts.routeTo}${alert.firstName}`}
             </Button>
           ) : null}
+          {alert.lat !== null && alert.positionAt ? (
+            <Text variant="bodyMedium" style={styles.centerText}>
+              {CommunityTexts.positionAge(agoLabel(alert.positionAt, clock.now()), alert.accuracyM)}
+            </Text>
+          ) : null}
           <Text variant="titleMedium" style={styles.heading}>
             {CommunityTexts.whatDoYouDo}
           </Text>
