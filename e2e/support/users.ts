@@ -77,3 +77,21 @@ export async function storeSessionInPage(
 export async function sessionInPage(page: Page, server: TestServer): Promise<string | null> {
   return page.evaluate((key) => window.localStorage.getItem(key), storedSessionKey(server));
 }
+
+/** Adds an emergency contact for `user` through the REST interface, as that user. */
+export async function addEmergencyContact(
+  server: TestServer,
+  user: TestUser,
+  contact: { readonly name: string; readonly phone: string },
+): Promise<void> {
+  const added = await fetch(`${server.url}/api/rest/v1/emergency_contacts`, {
+    method: 'POST',
+    headers: {
+      apikey: server.anonKey,
+      authorization: `Bearer ${user.session.access_token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ user_id: user.session.user.id, ...contact }),
+  });
+  if (added.status !== 201) throw new Error(`adding a contact failed with ${added.status}`);
+}

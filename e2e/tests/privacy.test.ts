@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { openPage, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
-import { signUpUser, storeSessionInPage } from '../support/users';
+import { addEmergencyContact, signUpUser, storeSessionInPage } from '../support/users';
 
 describe('privacy in Chromium', () => {
   const suite = browserAndServer();
@@ -11,16 +11,7 @@ describe('privacy in Chromium', () => {
   it('asks for consent, exports the data, erases the account and refuses its sign-in', async () => {
     const { browser, server } = suite;
     const user = await signUpUser(server, 'Inès Durand', { consented: false });
-    const added = await fetch(`${server.url}/api/rest/v1/emergency_contacts`, {
-      method: 'POST',
-      headers: {
-        apikey: server.anonKey,
-        authorization: `Bearer ${user.session.access_token}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify({ user_id: user.session.user.id, name: 'Maman', phone: '+33611223344' }),
-    });
-    assert.equal(added.status, 201);
+    await addEmergencyContact(server, user, { name: 'Maman', phone: '+33611223344' });
     const { context, page, errors } = await openPage(browser, server);
     await storeSessionInPage(page, server, user);
 
