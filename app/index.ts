@@ -2,6 +2,6 @@
 // foreground service can run it even when no screen is open.
 import 'expo-router/entry';
 
-import { registerSosTask } from './src/features/sos_triggers/application/registerSosTask';
+import { registerSosTask } from './src/features/sosTriggers/application/registerSosTask';
 
 registerSosTask();

@@ -19,6 +19,12 @@ jest.mock('react-native-ble-manager', () => ({
   ConnectionPriority: { balanced: 0, high: 1, low: 2 },
 }));
 
+// The drag-and-drop list needs the native animation runtime: a plain list stands in (the kit's
+// `dragList` plays a drop), so any screen that loads the contacts list can render under jest.
+jest.mock('react-native-draggable-flatlist', () =>
+  jest.requireActual('@/testing/plainDragList').plainDragListModule(),
+);
+
 // Push messaging has no phone under jest: tests drive the fake push adapter instead. The real
 // module would warn at import that remote notifications need a development build.
 jest.mock('expo-notifications', () => ({}));

@@ -1,9 +1,9 @@
-import { KeywordMatcher } from '../../app/src/features/sos_triggers/domain/KeywordMatcher.js';
-import { PressRunDetector } from '../../app/src/features/sos_triggers/domain/PressRunDetector.js';
+import { KeywordMatcher } from '../../app/src/features/sosTriggers/domain/KeywordMatcher.js';
+import { PressRunDetector } from '../../app/src/features/sosTriggers/domain/PressRunDetector.js';
 import {
   ShakeDetector,
   shakeThreshold,
-} from '../../app/src/features/sos_triggers/domain/ShakeDetector.js';
+} from '../../app/src/features/sosTriggers/domain/ShakeDetector.js';
 import type { BenchCase } from '../harness.js';
 
 const SAMPLES = 20_000;

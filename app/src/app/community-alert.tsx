@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RouteParams } from '@/core/router/routes';
-import { CommunityAlertScreen } from '@/features/community/presentation/CommunityAlertScreen';
+import { CommunityAlertScreen } from '@/features/community';
 
 export default function Route() {
   const params = useLocalSearchParams<Record<string, string | string[]>>();

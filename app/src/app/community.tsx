@@ -1,4 +1,4 @@
-import { CommunityScreen } from '@/features/community/presentation/CommunityScreen';
+import { CommunityScreen } from '@/features/community';
 
 export default function Route() {
   return <CommunityScreen />;

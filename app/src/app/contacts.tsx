@@ -1,5 +1,6 @@
-import { ContactsScreen } from '@/features/contacts/presentation/ContactsScreen';
+import { sendTestAlert } from '@/features/alert';
+import { ContactsScreen } from '@/features/contacts';
 
 export default function Route() {
-  return <ContactsScreen />;
+  return <ContactsScreen sendTest={sendTestAlert} />;
 }

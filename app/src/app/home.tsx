@@ -1,4 +1,4 @@
-import { HomeScreen } from '@/features/home/presentation/HomeScreen';
+import { HomeScreen } from '@/features/home';
 
 export default function Route() {
   return <HomeScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { optionalParam } from '@/core/router/routes';
-import { JoinScreen } from '@/features/circle/presentation/JoinScreen';
+import { JoinScreen } from '@/features/circle';
 
 export default function Route() {
   const { code } = useLocalSearchParams<{ code?: string | string[] }>();

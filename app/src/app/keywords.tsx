@@ -1,4 +1,4 @@
-import { KeywordsScreen } from '@/features/keywords/presentation/KeywordsScreen';
+import { KeywordsScreen } from '@/features/keywords';
 
 export default function Route() {
   return <KeywordsScreen />;

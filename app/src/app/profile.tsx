@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';
+import { ProfileScreen } from '@/features/profile';
 
 export default function Route() {
   return <ProfileScreen />;

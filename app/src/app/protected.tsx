@@ -1,4 +1,4 @@
-import { ProtectedPeopleScreen } from '@/features/circle/presentation/ProtectedPeopleScreen';
+import { ProtectedPeopleScreen } from '@/features/circle';
 
 export default function Route() {
   return <ProtectedPeopleScreen />;

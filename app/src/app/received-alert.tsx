@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/core/router/routes';
-import { ReceivedAlertScreen } from '@/features/circle/presentation/ReceivedAlertScreen';
+import { ReceivedAlertScreen } from '@/features/circle';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -1,4 +1,4 @@
-import { ResetPasswordScreen } from '@/features/auth/presentation/ResetPasswordScreen';
+import { ResetPasswordScreen } from '@/features/auth';
 
 export default function Route() {
   return <ResetPasswordScreen />;

@@ -1,4 +1,4 @@
-import { SignInScreen } from '@/features/auth/presentation/SignInScreen';
+import { SignInScreen } from '@/features/auth';
 
 export default function Route() {
   return <SignInScreen />;

@@ -1,4 +1,4 @@
-import { SignUpScreen } from '@/features/auth/presentation/SignUpScreen';
+import { SignUpScreen } from '@/features/auth';
 
 export default function Route() {
   return <SignUpScreen />;

@@ -1,4 +1,4 @@
-import { SosTriggersScreen } from '@/features/sos_triggers/presentation/SosTriggersScreen';
+import { SosTriggersScreen } from '@/features/sosTriggers';
 
 export default function Route() {
   return <SosTriggersScreen />;

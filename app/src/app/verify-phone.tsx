@@ -1,4 +1,4 @@
-import { VerifyPhoneScreen } from '@/features/auth/presentation/VerifyPhoneScreen';
+import { VerifyPhoneScreen } from '@/features/auth';
 
 export default function Route() {
   return <VerifyPhoneScreen />;

@@ -26,3 +26,4 @@ export {
 export { resetAppState, setUpApp, type AppFakes, type AppSetUp } from './setUpApp';
 export { closeBackends, json, loopbackBackend, refused, type Route } from './loopbackBackend';
 export { failureOf } from './failureOf';
+export { dragList } from './plainDragList';

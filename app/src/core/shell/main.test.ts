@@ -1,5 +1,5 @@
 import { store } from '@/core/store';
-import { sosBackgroundServiceProvider } from '@/features/sos_triggers/application/sosBackgroundService';
+import { sosBackgroundServiceProvider } from '@/features/sosTriggers';
 import { platformProvider } from '@/platform';
 import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';

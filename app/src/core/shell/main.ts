@@ -1,6 +1,6 @@
 import { initBackend } from '@/core/backend/initBackend';
 import type { store as appStore } from '@/core/store';
-import { sosBackgroundServiceProvider } from '@/features/sos_triggers/application/sosBackgroundService';
+import { sosBackgroundServiceProvider } from '@/features/sosTriggers';
 import { platformProvider } from '@/platform';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

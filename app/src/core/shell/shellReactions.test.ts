@@ -8,9 +8,9 @@ import {
 import {
   QuickTriggerService,
   quickTriggerServiceProvider,
-} from '@/core/quick_trigger/QuickTriggerService';
+} from '@/core/quickTrigger/QuickTriggerService';
 import { store } from '@/core/store';
-import { communityLocationProvider } from '@/features/community/application/communityLocation';
+import { communityLocationProvider } from '@/features/community';
 import { platformProvider } from '@/platform';
 import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';

@@ -4,12 +4,12 @@ import {
   type AuthState,
 } from '@/core/backend/providers';
 import { isCommunity, pushServiceProvider, type PushOpen } from '@/core/push/PushService';
-import { quickTriggerServiceProvider } from '@/core/quick_trigger/QuickTriggerService';
+import { quickTriggerServiceProvider } from '@/core/quickTrigger/QuickTriggerService';
 import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import type { store as appStore } from '@/core/store';
 import { clockProvider } from '@/core/utils/clock';
-import { alertPositionFollowerProvider } from '@/features/alert/application/AlertPositionFollower';
-import { communityLocationProvider } from '@/features/community/application/communityLocation';
+import { alertPositionFollowerProvider } from '@/features/alert';
+import { communityLocationProvider } from '@/features/community';
 import { platformProvider } from '@/platform';
 
 type Store = typeof appStore;

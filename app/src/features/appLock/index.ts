@@ -4,8 +4,8 @@ import { appLockControllerProvider } from '@/features/appLock/application/AppLoc
 import { AppLockGate } from '@/features/appLock/presentation/AppLockGate';
 import { BiometricLockTile } from '@/features/appLock/presentation/BiometricLockTile';
 import { scheduleBiometricOffer } from '@/features/appLock/presentation/biometricOffer';
-import { homeSeams } from '@/features/home/application/homeSeams';
-import { profileSeams } from '@/features/profile/application/profileSeams';
+import { homeSeams } from '@/features/home';
+import { profileSeams } from '@/features/profile';
 
 /**
  * Puts the app lock in place: the gate over every page, the one-time offer on the home screen,

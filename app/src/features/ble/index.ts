@@ -1,5 +1,5 @@
 import { subscribeBleTriggers } from '@/features/ble/application/providers';
-import { homeSeams } from '@/features/home/application/homeSeams';
+import { homeSeams } from '@/features/home';
 
 export { BleDevicesScreen } from '@/features/ble/presentation/BleDevicesScreen';
 export { BleDiagnosticsSwitch } from '@/features/ble/presentation/BleDiagnosticsSwitch';

@@ -1,4 +1,4 @@
-import { homeSeams } from '@/features/home/application/homeSeams';
+import { homeSeams } from '@/features/home';
 import { consentRequiredOrUnknown } from '@/features/privacy/application/providers';
 
 export { ConsentScreen } from '@/features/privacy/presentation/ConsentScreen';

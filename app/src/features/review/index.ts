@@ -1,6 +1,6 @@
-import { alertSeams } from '@/features/alert/application/alertSeams';
-import { homeSeams } from '@/features/home/application/homeSeams';
-import { profileSeams } from '@/features/profile/application/profileSeams';
+import { alertSeams } from '@/features/alert';
+import { homeSeams } from '@/features/home';
+import { profileSeams } from '@/features/profile';
 import { openReviewPage } from '@/features/review/application/reviewPage';
 import { noteAlertSentForReview } from '@/features/review/application/reviewPrompt';
 import { ReviewPromptCard } from '@/features/review/presentation/ReviewPromptCard';

@@ -1,7 +1,7 @@
 import { atomWithQuery } from 'jotai-tanstack-query';
 
 import { userQuery } from '@/core/backend';
-import { communityRepositoryProvider } from '@/features/community/data/CommunityRepository';
+import { alertRepositoryProvider } from '@/features/alert/data/AlertRepository';
 
 const activeAlertQuery = userQuery('myActiveAlert');
 
@@ -13,7 +13,7 @@ export const ACTIVE_ALERT_POLL_MS = 15_000;
  * key carries the user id, so another user never sees the previous user's alert.
  */
 export const activeAlertProvider = atomWithQuery((get) => {
-  const repository = get(communityRepositoryProvider);
+  const repository = get(alertRepositoryProvider);
   return {
     ...activeAlertQuery.options(get, () => repository.activeAlert(), { signedInOnly: true }),
     refetchInterval: ACTIVE_ALERT_POLL_MS,

@@ -1,10 +1,10 @@
 import { store } from '@/core/store';
 import { showSnack } from '@/core/ui/snackbar';
 import {
-  CommunityFailure,
-  communityRepositoryProvider,
+  AlertFailure,
+  alertRepositoryProvider,
   END_ALERT_FAILED_MESSAGE,
-} from '@/features/community/data/CommunityRepository';
+} from '@/features/alert/data/AlertRepository';
 
 import { invalidateActiveAlert } from './activeAlertProvider';
 import { alertPositionFollowerProvider } from './AlertPositionFollower';
@@ -17,9 +17,9 @@ export const ALERT_ENDED_MESSAGE = 'Alerte terminée : vos proches sont préven
  */
 export async function endAlert(alertId: string, falseAlarm = false): Promise<boolean> {
   try {
-    await store.get(communityRepositoryProvider).endAlert(alertId, { falseAlarm });
+    await store.get(alertRepositoryProvider).endAlert(alertId, { falseAlarm });
   } catch (error) {
-    showSnack(error instanceof CommunityFailure ? error.message : END_ALERT_FAILED_MESSAGE);
+    showSnack(error instanceof AlertFailure ? error.message : END_ALERT_FAILED_MESSAGE);
     return false;
   }
   void store.get(alertPositionFollowerProvider).stop();

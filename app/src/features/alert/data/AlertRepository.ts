@@ -10,6 +10,7 @@ import {
   type BackendProblem,
 } from '@/core/backend';
 import type { GeoPosition } from '@/core/location/LocationService';
+import { activeAlertFromMap, type ActiveAlert } from '@/features/alert/data/activeAlert';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -50,6 +51,7 @@ export class AlertFailure extends BackendFailure {
 
 export const NO_BACKEND_MESSAGE =
   "Le backend n'est pas encore branché : l'alerte ne peut pas partir. (Mode démonstration)";
+export const END_ALERT_FAILED_MESSAGE = "Impossible de terminer l'alerte. Réessayez.";
 export const UNEXPECTED_ANSWER_MESSAGE = 'Réponse inattendue du serveur.';
 export const HOURLY_LIMIT_MESSAGE = 'Trop de tests en une heure. Réessayez plus tard.';
 export const CONNECTION_MESSAGE =
@@ -222,6 +224,28 @@ export class AlertRepository {
       if (!result) throw new AlertFailure(UNEXPECTED_ANSWER_MESSAGE);
       return result;
     });
+  }
+
+  /** The user's running alert, or null when none runs. A malformed answer throws. */
+  async activeAlert(): Promise<ActiveAlert | null> {
+    const { client } = await signedIn(this._client, AlertFailure);
+    const data = await answerOf(client.rpc('my_active_alert'));
+    return isObject(data) ? activeAlertFromMap(data) : null;
+  }
+
+  /** Ends the alert as resolved, or as a false alarm. A function error reaches the caller as is. */
+  async endAlert(alertId: string, { falseAlarm = false }: { falseAlarm?: boolean } = {}) {
+    const { client } = await signedIn(this._client, AlertFailure);
+    const data = await answerOf(
+      client.functions.invoke('community', {
+        body: {
+          action: 'end_alert',
+          alert_id: alertId,
+          outcome: falseAlarm ? 'false_alarm' : 'resolved',
+        },
+      }),
+    );
+    if (!isObject(data) || data.ok !== true) throw new AlertFailure(END_ALERT_FAILED_MESSAGE);
   }
 }
 

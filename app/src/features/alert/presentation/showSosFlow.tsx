@@ -26,7 +26,7 @@ import {
   volunteersLine,
 } from '@/features/alert/domain/sentViewTexts';
 import { SosCountdown } from '@/features/alert/domain/SosCountdown';
-import { myContactsProvider } from '@/features/contacts/application/providers';
+import { myContactsProvider } from '@/features/contacts';
 import { platformProvider } from '@/platform';
 
 import { AlertButton } from './alertButtons';

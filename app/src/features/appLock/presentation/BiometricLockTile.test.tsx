@@ -6,7 +6,7 @@ import {
   appLockControllerProvider,
   AppLockKeys,
 } from '@/features/appLock/application/AppLockController';
-import { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';
+import { ProfileScreen } from '@/features/profile';
 import { FACE_ENROLLED, FakeBiometrics, FINGERPRINT_ENROLLED } from '@/platform/biometrics/fake';
 import { biometrics as browserBiometrics } from '@/platform/biometrics/index.web';
 import type { BiometricAnswer, Biometrics } from '@/platform/biometrics/types';

@@ -21,8 +21,8 @@ import {
   type BiometricCapability,
 } from '@/features/appLock/domain/biometricCapability';
 import { AppLockTexts as T } from '@/features/appLock/texts';
-import { authControllerProvider } from '@/features/auth/application/AuthController';
-import { onSos } from '@/features/home/presentation/HomeScreen';
+import { authControllerProvider } from '@/features/auth';
+import { onSos } from '@/features/home';
 
 const MESSAGES: Record<BiometricOutcome, string | null> = {
   success: null,

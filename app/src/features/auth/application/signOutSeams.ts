@@ -1,5 +1,5 @@
 import { pushServiceProvider } from '@/core/push/PushService';
-import { quickTriggerServiceProvider } from '@/core/quick_trigger/QuickTriggerService';
+import { quickTriggerServiceProvider } from '@/core/quickTrigger/QuickTriggerService';
 import { store } from '@/core/store';
 
 /**

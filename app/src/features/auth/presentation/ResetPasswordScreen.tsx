@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { MainButton, PasswordField } from '@/core/ui/formParts';
@@ -21,7 +22,6 @@ import {
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
 
-import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 import { PASSWORD_HELP } from './SignUpScreen';
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { EmailField, LinkButton, MainButton, PasswordField } from '@/core/ui/formParts';
@@ -20,8 +21,6 @@ import {
   authControllerProvider,
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
-
-import { goTo } from './navigation';
 
 export function SignInScreen() {
   const router = useRouter();

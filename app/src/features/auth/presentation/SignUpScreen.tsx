@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { sessionProvider } from '@/core/backend/providers';
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { store } from '@/core/store';
 import { showDialog } from '@/core/ui/dialogs';
@@ -16,7 +17,7 @@ import {
   MainButton,
   PasswordField,
 } from '@/core/ui/formParts';
-import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/phoneFormField';
 import {
   dismissKeyboard,
   useFormChecks,
@@ -32,7 +33,6 @@ import {
 } from '@/features/auth/application/AuthController';
 import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
 
-import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 
 export const PASSWORD_HELP =

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { goTo } from '@/core/router/navigation';
 import { RouteParams, Routes, textParam } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { LinkButton, MainButton } from '@/core/ui/formParts';
@@ -16,7 +17,6 @@ import {
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
 
-import { goTo } from './navigation';
 import { accountScreenStyles } from './SignInScreen';
 
 /** Keeps digits only, at most six. */

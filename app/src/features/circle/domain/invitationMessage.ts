@@ -1,13 +1,17 @@
 import type { InviteCode } from './InviteCode';
 
-interface InvitedContact {
+/** The contact an invitation goes to, as the contacts list gives it. */
+export interface InvitedContact {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
   readonly sendSms: boolean;
   readonly makeCall: boolean;
 }
 
 /** The invitation the user sends from the phone: who, how the contact is warned, the link and code. */
 export function invitationMessage(
-  contact: InvitedContact,
+  contact: Pick<InvitedContact, 'sendSms' | 'makeCall'>,
   invite: InviteCode,
   siteUrl: string,
 ): string {

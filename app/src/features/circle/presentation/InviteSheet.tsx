@@ -11,9 +11,12 @@ import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import { openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
 import { circleRepositoryProvider } from '@/features/circle/application/providers';
-import { firstName, invitationMessage } from '@/features/circle/domain/invitationMessage';
+import {
+  firstName,
+  invitationMessage,
+  type InvitedContact,
+} from '@/features/circle/domain/invitationMessage';
 import type { InviteCode } from '@/features/circle/domain/InviteCode';
-import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 import { platformProvider } from '@/platform';
 
 export const InviteTexts = {
@@ -91,7 +94,7 @@ function InviteSheet({
   contact,
   close,
 }: {
-  readonly contact: EmergencyContact;
+  readonly contact: InvitedContact;
   readonly close: CloseModal<void>;
 }) {
   const loaded = useNewInvite(contact.id);
@@ -167,7 +170,7 @@ function InviteSheet({
 }
 
 /** Opens the invite sheet for one contact; resolves when it closes. Each opening asks for a new code. */
-export async function showInviteSheet(contact: EmergencyContact): Promise<void> {
+export async function showInviteSheet(contact: InvitedContact): Promise<void> {
   await showSheet<void>((close) => (
     <View style={styles.sheet} accessibilityViewIsModal>
       <SheetHandle />

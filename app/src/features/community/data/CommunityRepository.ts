@@ -8,7 +8,6 @@ import {
   failingAs,
   signedIn,
 } from '@/core/backend';
-import { activeAlertFromMap, type ActiveAlert } from '@/features/alert/data/activeAlert';
 import { CommunityTexts } from '@/features/community/texts';
 
 import {
@@ -24,8 +23,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 export class CommunityFailure extends BackendFailure {
   override readonly name = 'CommunityFailure';
 }
-
-export const END_ALERT_FAILED_MESSAGE = "Impossible de terminer l'alerte. Réessayez.";
 
 /** The choices `save` sends; the confirmations only when they were collected just now. */
 export interface CommunityChoices {
@@ -141,28 +138,6 @@ export class CommunityRepository {
         CommunityTexts.reportFailed,
       );
     }
-  }
-
-  /** The user's running alert, or null when none runs. A malformed answer throws. */
-  async activeAlert(): Promise<ActiveAlert | null> {
-    const { client } = await signedIn(this._client, CommunityFailure);
-    const data = await answerOf(client.rpc('my_active_alert'));
-    return isObject(data) ? activeAlertFromMap(data) : null;
-  }
-
-  /** Ends the alert as resolved, or as a false alarm. A function error reaches the caller as is. */
-  async endAlert(alertId: string, { falseAlarm = false }: { falseAlarm?: boolean } = {}) {
-    const { client } = await signedIn(this._client, CommunityFailure);
-    const data = await answerOf(
-      client.functions.invoke('community', {
-        body: {
-          action: 'end_alert',
-          alert_id: alertId,
-          outcome: falseAlarm ? 'false_alarm' : 'resolved',
-        },
-      }),
-    );
-    if (!isObject(data) || data.ok !== true) throw new CommunityFailure(END_ALERT_FAILED_MESSAGE);
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { sendTestAlert } from '@/features/alert';
 import { ContactsFailure } from '@/features/contacts/data/ContactsRepository';
 import {
   press,
@@ -7,46 +8,13 @@ import {
   shownSnack,
   type,
   contact,
+  dragList,
   fakeContactsBackend,
   optedOut,
   setUpApp,
 } from '@/testing';
 
 import { ContactsScreen } from './ContactsScreen';
-
-// The drag gesture cannot be played under jest: the list library is replaced by a plain list
-// whose drop the test triggers with the positions the library reports.
-type MockDragListProps = {
-  data: unknown[];
-  keyExtractor: (item: unknown) => string;
-  renderItem: (info: { item: unknown; drag: () => void; getIndex: () => number }) => unknown;
-  ListHeaderComponent?: unknown;
-  onDragEnd: (drop: { from: number; to: number }) => void;
-};
-const mockDragList: { onDragEnd?: (drop: { from: number; to: number }) => void } = {};
-jest.mock('react-native-draggable-flatlist', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    ScaleDecorator: ({ children }: { children: unknown }) => children,
-    default: (props: MockDragListProps) => {
-      mockDragList.onDragEnd = props.onDragEnd;
-      return createElement(
-        View,
-        null,
-        props.ListHeaderComponent,
-        ...props.data.map((item, index) =>
-          createElement(
-            View,
-            { key: props.keyExtractor(item) },
-            props.renderItem({ item, drag: () => undefined, getIndex: () => index }),
-          ),
-        ),
-      );
-    },
-  };
-});
 
 /** Turns a switch of the editor over. */
 const toggle = async (label: string) => {
@@ -55,7 +23,7 @@ const toggle = async (label: string) => {
 };
 
 const open = async () => {
-  renderScreen('contacts', ContactsScreen);
+  renderScreen('contacts', () => <ContactsScreen sendTest={sendTestAlert} />);
   await screen.findByText("Contacts d'urgence");
 };
 
@@ -141,7 +109,7 @@ describe('reordering and deleting', () => {
     ]);
     await open();
     await screen.findByText('Chloe');
-    await act(async () => mockDragList.onDragEnd?.({ from: 2, to: 0 }));
+    await act(async () => dragList.onDragEnd?.({ from: 2, to: 0 }));
     expect(spies.reorder).toHaveBeenLastCalledWith(['c', 'a', 'b']);
     await waitFor(() =>
       expect(screen.getAllByText(/^(Anne|Bruno|Chloe)$/).map((n) => n.props.children)).toEqual([
@@ -152,7 +120,7 @@ describe('reordering and deleting', () => {
     );
 
     state.fail.reorder = new ContactsFailure('Réorganisation impossible. Réessayez.');
-    await act(async () => mockDragList.onDragEnd?.({ from: 0, to: 2 }));
+    await act(async () => dragList.onDragEnd?.({ from: 0, to: 2 }));
     expect(shownSnack()).toBe('Réorganisation impossible. Réessayez.');
   });
 

@@ -13,8 +13,7 @@ import { showSnack, snackAtom } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { failureMessage } from '@/core/utils/operationState';
 import { Phone } from '@/core/utils/phone';
-import { alertRepositoryProvider } from '@/features/alert/data/AlertRepository';
-import { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
+import { showInviteSheet } from '@/features/circle';
 import { contactsControllerProvider } from '@/features/contacts/application/ContactsController';
 import {
   contactsPushProvider,
@@ -165,12 +164,20 @@ function EmptyView({ onAdd }: { readonly onAdd: () => void }) {
   );
 }
 
-/** The emergency contacts in warning order: reorder, add, edit, delete, invite, test. */
-export function ContactsScreen() {
+/** A test send's counts, as the backend reported them. */
+export interface TestSendCounts {
+  readonly sent: number;
+  readonly failed: number;
+}
+
+/**
+ * The emergency contacts in warning order: reorder, add, edit, delete, invite, test. `sendTest`
+ * sends the test alert (the route gives it, so contacts need not know how alerts are raised).
+ */
+export function ContactsScreen({ sendTest }: { readonly sendTest: () => Promise<TestSendCounts> }) {
   const contacts = useAtomValue(myContactsProvider);
   const push = useAtomValue(contactsPushProvider);
   const controller = useAtomValue(contactsControllerProvider);
-  const alerts = useAtomValue(alertRepositoryProvider);
   const [editor, setEditor] = useState<EditorPage | null>(null);
   const [testing, setTesting] = useState(false);
   const shown = useMountedRef();
@@ -196,7 +203,7 @@ export function ContactsScreen() {
     if (answer !== true || !shown.current) return;
     setTesting(true);
     try {
-      showSnack(testSendMessage(await alerts.sendTest()));
+      showSnack(testSendMessage(await sendTest()));
     } catch (error) {
       showSnack(failureMessage(error));
     } finally {

@@ -7,12 +7,12 @@ import { Button, Card, Switch, Text } from 'react-native-paper';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { FormTextField } from '@/core/ui/formParts';
 import { onHardwareBack } from '@/core/ui/hardwareBack';
-import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/phoneFormField';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { Validators } from '@/core/utils/validators';
-import { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
+import { showInviteSheet } from '@/features/circle';
 import {
   contactsControllerProvider,
   contactsControllerStateProvider,

@@ -13,10 +13,8 @@ import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { TitleBar } from '@/core/ui/TitleBar';
-import { AlertSource } from '@/features/alert/data/AlertRepository';
-import { ActiveAlertBanner } from '@/features/alert/presentation/ActiveAlertBanner';
-import { showSosFlow } from '@/features/alert/presentation/showSosFlow';
-import { myContactsProvider } from '@/features/contacts/application/providers';
+import { AlertSource, ActiveAlertBanner, showSosFlow } from '@/features/alert';
+import { myContactsProvider } from '@/features/contacts';
 import { homeSeams } from '@/features/home/application/homeSeams';
 import {
   greetingFirstName,
@@ -24,7 +22,7 @@ import {
   protectionStatus,
   type ProtectionStatus,
 } from '@/features/home/domain/protectionStatus';
-import { myProfileProvider } from '@/features/profile/application/providers';
+import { myProfileProvider } from '@/features/profile';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -5,14 +5,13 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Checkbox, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { LinkButton, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
-import { authControllerProvider } from '@/features/auth/application/AuthController';
-import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
-import { goTo } from '@/features/auth/presentation/navigation';
+import { authControllerProvider, openPrivacyPolicy } from '@/features/auth';
 import {
   invalidateConsentRequired,
   privacyConsentRepositoryProvider,

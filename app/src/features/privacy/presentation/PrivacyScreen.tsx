@@ -5,14 +5,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { showDialog, showSheet } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
-import { authControllerProvider } from '@/features/auth/application/AuthController';
-import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
-import { goTo } from '@/features/auth/presentation/navigation';
+import { authControllerProvider, openPrivacyPolicy } from '@/features/auth';
 import { BleDiagnosticsSwitch } from '@/features/ble';
 import { privacyRepositoryProvider } from '@/features/privacy/application/providers';
 import { PrivacyPage } from '@/features/privacy/presentation/PrivacyPage';

@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
+import { goTo } from '@/core/router/navigation';
 import { RouteParams, Routes, pathWithParam } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { ErrorView } from '@/core/ui/ErrorView';
 import { FormTextField, LinkButton, MainButton, WideButton } from '@/core/ui/formParts';
-import { PhoneFormField, usePhoneFieldController } from '@/core/ui/PhoneFormField';
+import { PhoneFormField, usePhoneFieldController } from '@/core/ui/phoneFormField';
 import {
   dismissKeyboard,
   useFormChecks,
@@ -21,8 +22,7 @@ import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { failureMessage } from '@/core/utils/operationState';
 import { Validators } from '@/core/utils/validators';
-import { authControllerProvider } from '@/features/auth/application/AuthController';
-import { goTo } from '@/features/auth/presentation/navigation';
+import { authControllerProvider } from '@/features/auth';
 import {
   profileControllerProvider,
   profileControllerStateProvider,

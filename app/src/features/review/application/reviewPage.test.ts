@@ -1,6 +1,6 @@
 import { appConfigProvider } from '@/core/config/appConfig';
 import { store } from '@/core/store';
-import { profileSeams } from '@/features/profile/application/profileSeams';
+import { profileSeams } from '@/features/profile';
 import { installReviewProfileLink } from '@/features/review';
 import { setUpApp, shownSnack } from '@/testing';
 

@@ -1,6 +1,6 @@
 import { store } from '@/core/store';
 import { clockProvider } from '@/core/utils/clock';
-import { myContactsProvider } from '@/features/contacts/application/providers';
+import { myContactsProvider } from '@/features/contacts';
 import { platformProvider } from '@/platform';
 
 import { noteAlertSent, ReviewPromptController } from './ReviewPromptController';

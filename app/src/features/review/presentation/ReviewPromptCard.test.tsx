@@ -2,8 +2,8 @@ import { screen } from 'expo-router/testing-library';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { store } from '@/core/store';
-import { alertSeams } from '@/features/alert/application/alertSeams';
-import { homeSeams } from '@/features/home/application/homeSeams';
+import { alertSeams } from '@/features/alert';
+import { homeSeams } from '@/features/home';
 import { installReviewPrompt } from '@/features/review';
 import { ReviewKeys } from '@/features/review/application/ReviewPromptController';
 import { FakeSecureStore } from '@/platform/secureStore/fake';

@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
 
-import { WATCHING_NOTIFICATION } from '@/features/sos_triggers/application/SosTask';
+import { WATCHING_NOTIFICATION } from '@/features/sosTriggers/application/SosTask';
 import {
   anyTriggerOn,
   readStoredSettings,
   SOS_KEYS,
   type SosTriggerSettings,
-} from '@/features/sos_triggers/domain/sosTriggerSettings';
+} from '@/features/sosTriggers/domain/sosTriggerSettings';
 import { platformProvider, type Platform } from '@/platform';
 import type { ForegroundServiceConfig, ServiceType } from '@/platform/foregroundService/types';
 import type { LocationPermission } from '@/platform/location/types';

@@ -1,4 +1,4 @@
-import { DEFAULT_SOS_TRIGGER_SETTINGS } from '@/features/sos_triggers/domain/sosTriggerSettings';
+import { DEFAULT_SOS_TRIGGER_SETTINGS } from '@/features/sosTriggers/domain/sosTriggerSettings';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeLocation } from '@/platform/location/fake';
 import type { LocationPermission } from '@/platform/location/types';

@@ -1,12 +1,12 @@
 import type { Clock, TimerHandle } from '@/core/utils/clock';
-import { KeywordMatcher } from '@/features/sos_triggers/domain/KeywordMatcher';
-import { PressRunDetector } from '@/features/sos_triggers/domain/PressRunDetector';
-import { ShakeDetector, shakeThreshold } from '@/features/sos_triggers/domain/ShakeDetector';
+import { KeywordMatcher } from '@/features/sosTriggers/domain/KeywordMatcher';
+import { PressRunDetector } from '@/features/sosTriggers/domain/PressRunDetector';
+import { ShakeDetector, shakeThreshold } from '@/features/sosTriggers/domain/ShakeDetector';
 import {
   DEFAULT_SOS_TRIGGER_SETTINGS as DEFAULTS,
   SOS_KEYS,
   toButtonKind,
-} from '@/features/sos_triggers/domain/sosTriggerSettings';
+} from '@/features/sosTriggers/domain/sosTriggerSettings';
 import type {
   ForegroundTaskHost,
   NotificationContent,

@@ -5,7 +5,7 @@ import { store as appStore } from '@/core/store';
 import {
   sosBackgroundServiceProvider,
   type SosBackgroundService,
-} from '@/features/sos_triggers/application/sosBackgroundService';
+} from '@/features/sosTriggers/application/sosBackgroundService';
 import {
   clampPresses,
   clampSensitivity,
@@ -17,7 +17,7 @@ import {
   toVoiceKeyword,
   type SosSettingKey,
   type SosTriggerSettings,
-} from '@/features/sos_triggers/domain/sosTriggerSettings';
+} from '@/features/sosTriggers/domain/sosTriggerSettings';
 import type { SecureStore } from '@/platform/secureStore/types';
 
 type Listener = () => void;

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { listTree, nodeModelFiles } from '@/features/sos_triggers/testing/nodeModelFiles';
+import { listTree, nodeModelFiles } from '@/features/sosTriggers/testing/nodeModelFiles';
 
 import {
   MODEL_ARCHIVE_INVALID,

@@ -3,8 +3,8 @@ import { backendClientProvider } from '@/core/backend/providers';
 import type { GeoPosition } from '@/core/location/LocationService';
 import type { store as appStore } from '@/core/store';
 import type { Clock } from '@/core/utils/clock';
-import { alertRequestBody } from '@/features/alert/data/AlertRepository';
-import type { TriggerLabel } from '@/features/sos_triggers/application/SosTask';
+import { alertRequestBody } from '@/features/alert';
+import type { TriggerLabel } from '@/features/sosTriggers/application/SosTask';
 import type { Location } from '@/platform/location/types';
 
 import type { SupabaseClient } from '@supabase/supabase-js';

@@ -1,4 +1,4 @@
-import { ManualClock } from '@/features/sos_triggers/testing/ManualClock';
+import { ManualClock } from '@/features/sosTriggers/testing/ManualClock';
 import { FakeTaskHost } from '@/platform/foregroundService/FakeTaskHost';
 import type { TaskDataValue } from '@/platform/foregroundService/types';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { sensitivityLabel, TriggersTexts as T } from '@/features/sos_triggers/texts';
+import { sensitivityLabel, TriggersTexts as T } from '@/features/sosTriggers/texts';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { renderScreen, setUpApp, shownSnack } from '@/testing';

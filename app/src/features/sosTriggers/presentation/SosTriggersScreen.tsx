@@ -9,13 +9,13 @@ import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
-import { sosTriggerControllerProvider } from '@/features/sos_triggers/application/SosTriggerController';
+import { sosTriggerControllerProvider } from '@/features/sosTriggers/application/SosTriggerController';
 import {
   triggerActivationProvider,
   type TriggerKind,
-} from '@/features/sos_triggers/application/TriggerActivation';
-import type { InstallProgress } from '@/features/sos_triggers/data/voiceModel';
-import { sensitivityLabel, TriggersTexts as T } from '@/features/sos_triggers/texts';
+} from '@/features/sosTriggers/application/TriggerActivation';
+import type { InstallProgress } from '@/features/sosTriggers/data/voiceModel';
+import { sensitivityLabel, TriggersTexts as T } from '@/features/sosTriggers/texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -3,19 +3,19 @@ import { atom } from 'jotai';
 import {
   sosTriggerControllerProvider,
   type SosTriggerController,
-} from '@/features/sos_triggers/application/SosTriggerController';
-import { voiceModelInstallerProvider } from '@/features/sos_triggers/application/voiceModelProvider';
+} from '@/features/sosTriggers/application/SosTriggerController';
+import { voiceModelInstallerProvider } from '@/features/sosTriggers/application/voiceModelProvider';
 import {
   VoiceModelFailure,
   type InstallProgress,
   type VoiceModelInstaller,
-} from '@/features/sos_triggers/data/voiceModel';
-import { toVoiceKeyword } from '@/features/sos_triggers/domain/sosTriggerSettings';
+} from '@/features/sosTriggers/data/voiceModel';
+import { toVoiceKeyword } from '@/features/sosTriggers/domain/sosTriggerSettings';
 import {
   unknownWordsMessage,
   VoiceVocabulary,
-} from '@/features/sos_triggers/domain/VoiceVocabulary';
-import { TriggersTexts } from '@/features/sos_triggers/texts';
+} from '@/features/sosTriggers/domain/VoiceVocabulary';
+import { TriggersTexts } from '@/features/sosTriggers/texts';
 import { platformProvider, type Platform } from '@/platform';
 
 type Permissions = Pick<Platform, 'foregroundService' | 'location'>;

@@ -1,5 +1,5 @@
-import { MODEL_DOWNLOAD_FAILED, VoiceModelFailure } from '@/features/sos_triggers/data/voiceModel';
-import { TriggersTexts } from '@/features/sos_triggers/texts';
+import { MODEL_DOWNLOAD_FAILED, VoiceModelFailure } from '@/features/sosTriggers/data/voiceModel';
+import { TriggersTexts } from '@/features/sosTriggers/texts';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
 import type { PermissionStatus } from '@/platform/foregroundService/types';
 import { FakeLocation } from '@/platform/location/fake';

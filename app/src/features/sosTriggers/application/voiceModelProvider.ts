@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
 import { appConfigProvider } from '@/core/config/appConfig';
-import { VoiceModelInstaller } from '@/features/sos_triggers/data/voiceModel';
-import { VoiceVocabulary } from '@/features/sos_triggers/domain/VoiceVocabulary';
+import { VoiceModelInstaller } from '@/features/sosTriggers/data/voiceModel';
+import { VoiceVocabulary } from '@/features/sosTriggers/domain/VoiceVocabulary';
 import { platformProvider } from '@/platform';
 import type { ForegroundTaskHost } from '@/platform/foregroundService/types';
 import type { Speech } from '@/platform/speech/types';
