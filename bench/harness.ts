@@ -22,6 +22,8 @@ export interface BenchCase {
   readonly name: string;
   /** Goal of the ratio api / direct. */
   readonly goal: number;
+  /** Measured on PGlite, then again on PostgreSQL when it is installed. */
+  readonly bothDatabases?: boolean;
   /** When the api path handles many items per run: also print its mean cost per item. */
   readonly perItem?: { readonly unit: string; readonly goalMicros: number };
   setup(ctx: BenchContext): Promise<{

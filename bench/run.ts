@@ -1,9 +1,11 @@
 /**
  * Runs each case side by side in one process, on one database: the API path and the direct
- * path alternate, and the medians and their ratio are printed.
+ * path alternate, and the medians and their ratio are printed. Cases marked for both databases
+ * run again on a throwaway PostgreSQL cluster when PostgreSQL is installed.
  */
+import { findPgBin, startCluster } from '../server/scripts/pgCluster.mjs';
 import { cases } from './cases/index.js';
-import { startBenchServer } from './harness.js';
+import { startBenchServer, type BenchCase, type BenchContext } from './harness.js';
 
 const WARMUP = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -20,47 +22,69 @@ async function time(fn: () => Promise<void>): Promise<number> {
   return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
-const ctx = await startBenchServer();
+const selected = cases.filter(
+  // BENCH_ONLY=<part of a name> runs the matching cases only.
+  (c) => !process.env.BENCH_ONLY || c.name.includes(process.env.BENCH_ONLY),
+);
 let failed = false;
+
+/** Measures one side-by-side case and prints its line; `label` names the database. */
+async function measure(c: BenchCase, ctx: BenchContext, label?: string): Promise<void> {
+  const { api, direct, items, note } = await c.setup(ctx);
+  for (let i = 0; i < WARMUP; i++) {
+    await api();
+    await direct();
+  }
+  const a: number[] = [];
+  const d: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    a.push(await time(api));
+    d.push(await time(direct));
+  }
+  const ma = median(a);
+  const md = median(d);
+  const ratio = ma / md;
+  const verdict = ratio <= c.goal ? 'ok' : 'over goal';
+  if (ratio > c.goal) failed = true;
+  let perItem = '';
+  if (c.perItem && items) {
+    const micros = (a.reduce((sum, x) => sum + x, 0) / a.length / items) * 1000;
+    const within = micros <= c.perItem.goalMicros;
+    if (!within) failed = true;
+    perItem = `; ${micros.toFixed(3)} µs mean per ${c.perItem.unit} (goal <= ${c.perItem.goalMicros} µs, ${within ? 'ok' : 'over goal'})`;
+  }
+  console.log(
+    `${c.name}${label ? ` (${label})` : ''}: api median ${ma.toFixed(3)} ms, direct median ${md.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${c.goal}x, ${verdict})${perItem}`,
+  );
+  if (note) console.log(`  ${note}`);
+}
+
+const ctx = await startBenchServer();
+const both = selected.filter((c): c is BenchCase => 'setup' in c && c.bothDatabases === true);
 try {
-  for (const c of cases) {
-    // BENCH_ONLY=<part of a name> runs the matching cases only.
-    if (process.env.BENCH_ONLY && !c.name.includes(process.env.BENCH_ONLY)) continue;
+  for (const c of selected) {
     if ('run' in c) {
       const report = await c.run(ctx);
       for (const line of report.lines) console.log(line);
       if (!report.ok) failed = true;
-      continue;
-    }
-    const { api, direct, items, note } = await c.setup(ctx);
-    for (let i = 0; i < WARMUP; i++) {
-      await api();
-      await direct();
-    }
-    const a: number[] = [];
-    const d: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      a.push(await time(api));
-      d.push(await time(direct));
-    }
-    const ma = median(a);
-    const md = median(d);
-    const ratio = ma / md;
-    const verdict = ratio <= c.goal ? 'ok' : 'over goal';
-    if (ratio > c.goal) failed = true;
-    let perItem = '';
-    if (c.perItem && items) {
-      const micros = (a.reduce((sum, x) => sum + x, 0) / a.length / items) * 1000;
-      const within = micros <= c.perItem.goalMicros;
-      if (!within) failed = true;
-      perItem = `; ${micros.toFixed(3)} µs mean per ${c.perItem.unit} (goal <= ${c.perItem.goalMicros} µs, ${within ? 'ok' : 'over goal'})`;
-    }
-    console.log(
-      `${c.name}: api median ${ma.toFixed(3)} ms, direct median ${md.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${c.goal}x, ${verdict})${perItem}`,
-    );
-    if (note) console.log(`  ${note}`);
+    } else await measure(c, ctx, c.bothDatabases ? 'PGlite' : undefined);
   }
 } finally {
   await ctx.stop();
+}
+const bin = both.length > 0 ? findPgBin() : null;
+if (both.length > 0 && !bin) console.log('PostgreSQL runs skipped (PostgreSQL binaries not found)');
+if (bin) {
+  const cluster = await startCluster(bin);
+  try {
+    const pgCtx = await startBenchServer(cluster.url);
+    try {
+      for (const c of both) await measure(c, pgCtx, 'PostgreSQL');
+    } finally {
+      await pgCtx.stop();
+    }
+  } finally {
+    cluster.stop();
+  }
 }
 process.exitCode = failed && process.env.BENCH_STRICT === '1' ? 1 : 0;

@@ -9,6 +9,7 @@ const COLUMNS =
 export const restRead: BenchCase = {
   name: 'table read via /rest/v1 vs the same SQL',
   goal: 1.5,
+  bothDatabases: true,
   async setup(ctx) {
     const { userId, accessToken } = await ctx.signUp();
     const rows = Array.from({ length: 20 }, (_, i) => ({

@@ -342,6 +342,7 @@ function mortalDb(real: Database, killOn?: RegExp) {
     kind: real.kind,
     query: (sql, params) => guard(real).query(sql, params),
     transaction: (fn) => (dead ? never : real.transaction((tx) => fn(guard(tx)))),
+    batch: (statements) => (dead ? never : real.batch(statements)),
     close: async () => undefined,
   };
   return { db, kill: () => (dead = true) };

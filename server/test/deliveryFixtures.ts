@@ -19,6 +19,7 @@ export async function openTestDb(): Promise<Database> {
     kind: db.kind,
     query: (sql, params) => db.query(sql, params),
     transaction: (fn) => db.transaction(fn),
+    batch: (statements) => db.batch(statements),
     close: () => server.stop(),
   };
 }

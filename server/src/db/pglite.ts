@@ -1,10 +1,13 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parse, PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { mkdirSync } from 'node:fs';
-import type { QueryResult, Queryable } from './types.js';
+import type { QueryResult, Queryable, Statement } from './types.js';
 import { checkDataFolder, relationFiles, writeManifest } from './dataFolder.js';
 import type { ScriptDatabase } from './index.js';
+import { StatementNames } from './statementNames.js';
+
+const { serialize } = protocol;
 
 function wrap(q: Pick<Transaction, 'query'>): Queryable {
   return {
@@ -36,6 +39,79 @@ function asInputError(e: unknown): unknown {
   return Object.assign(new Error(e.message), { code: '22P02' });
 }
 
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A bound value in text form, as PostgreSQL reads it for the parameter's type. */
+function asText(v: Statement['params'][number]): string | null {
+  if (v === null) return null;
+  if (typeof v === 'boolean') return v ? 't' : 'f';
+  return String(v);
+}
+
+/**
+ * `batch` on PGlite: the statements' messages are handed to the database in one call, ending in
+ * a single Sync, so they run in one implicit transaction that ends with them. The transaction
+ * lock is held throughout: no other transaction is open meanwhile, and none can start.
+ */
+function batchOn(
+  pg: PGlite,
+): (statements: readonly Statement[]) => Promise<QueryResult<Record<string, unknown>>[]> {
+  const names = new StatementNames();
+  const prepared = new Set<string>();
+  return (statements) =>
+    pg._runExclusiveTransaction(() =>
+      pg._runExclusiveQuery(async () => {
+        const fresh: string[] = [];
+        const parts: Uint8Array[] = [];
+        for (const s of statements) {
+          const name = names.nameOf(s.sql) ?? '';
+          if (name === '' || !prepared.has(name)) {
+            parts.push(serialize.parse({ name, text: s.sql }));
+            if (name !== '') fresh.push(name);
+          }
+          parts.push(
+            serialize.bind({ statement: name, values: s.params.map(asText) }),
+            serialize.describe({ type: 'P' }),
+            serialize.execute({}),
+          );
+        }
+        parts.push(serialize.sync());
+        let messages;
+        try {
+          ({ messages } = await pg.execProtocol(concat(parts)));
+        } catch (e) {
+          // Which of the new statements were prepared before the error is not known: close them
+          // all (closing an unknown name is no error) so that the next use prepares them again.
+          if (fresh.length > 0) {
+            const close = fresh.map((name) => serialize.close({ type: 'S', name }));
+            await pg.execProtocol(concat([...close, serialize.sync()]), { throwOnError: false });
+          }
+          throw e;
+        }
+        for (const name of fresh) prepared.add(name);
+        // The parser adds the rows written up: each statement's own count is the difference.
+        let before = 0;
+        return parse.parseResults(messages, pg.parsers).map((r) => {
+          const affectedRows = (r.affectedRows ?? 0) - before;
+          before = r.affectedRows ?? 0;
+          return {
+            rows: r.rows as Record<string, unknown>[],
+            fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+            affectedRows,
+          };
+        });
+      }),
+    );
+}
+
 /**
  * The embedded database. PGlite has a single connection: every query and transaction goes
  * through its exclusive lock, so a transaction never sees another request's statements.
@@ -52,6 +128,7 @@ export async function openPglite(dataDir: string): Promise<ScriptDatabase> {
     kind: 'pglite',
     query: plain.query,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    batch: batchOn(pg),
     scriptTransaction: (fn) =>
       pg.transaction((tx) =>
         fn({

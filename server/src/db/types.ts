@@ -12,6 +12,12 @@ export interface Queryable {
   ): Promise<QueryResult<T>>;
 }
 
+/** A statement and the values bound to it (sent as text: strings, numbers, booleans or null). */
+export interface Statement {
+  readonly sql: string;
+  readonly params: readonly (string | number | boolean | null)[];
+}
+
 /**
  * The database, on PGlite (one connection, transactions through its own API) or on PostgreSQL
  * through a `pg` pool. Never issue a raw BEGIN: go through `transaction`.
@@ -19,5 +25,11 @@ export interface Queryable {
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, sent together in one round trip, each
+   * prepared once per connection (for short work that needs no answer between statements).
+   * Returns each statement's result; on the first error nothing is kept and that error is thrown.
+   */
+  batch(statements: readonly Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   close(): Promise<void>;
 }

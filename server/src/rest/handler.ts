@@ -1,6 +1,6 @@
 import type { Claims } from '../functions/types.js';
-import type { Database, Queryable } from '../db/types.js';
-import { asCaller } from '../db/request.js';
+import type { Database, QueryResult, Queryable, Statement } from '../db/types.js';
+import { asCaller, batchAsCaller } from '../db/request.js';
 import { apiErrorOfPg } from '../db/errors.js';
 import { ApiError } from '../http/errors.js';
 import { apiErrorReply, reply, type Reply } from '../http/reply.js';
@@ -117,6 +117,18 @@ function parseJsonObject(body: string, what: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+/** The statement that gives the rows of `sql` as one JSON text (`body`), and their count (`n`). */
+function jsonRowsSql(sql: string, cte = '', counted = true): string {
+  const count = counted ? ', count(*)::int as n' : '';
+  return `${cte}select coalesce(json_agg(_pgrst_t), '[]')::text as body${count} from (${sql}) _pgrst_t`;
+}
+
+/** The JSON text and count (-1: not counted) of a `jsonRowsSql` result. */
+function jsonRowsOf(r: QueryResult<Record<string, unknown>>): { text: string; n: number } {
+  const row = r.rows[0] as { body?: string; n?: number } | undefined;
+  return { text: row?.body ?? '[]', n: row?.n ?? -1 };
+}
+
 /** Rows as JSON text, in the order the query gave them. */
 async function jsonRows(
   tx: Queryable,
@@ -125,12 +137,7 @@ async function jsonRows(
   cte = '',
   counted = true,
 ): Promise<{ text: string; n: number }> {
-  const count = counted ? ', count(*)::int as n' : '';
-  const r = await tx.query<{ body: string; n?: number }>(
-    `${cte}select coalesce(json_agg(_pgrst_t), '[]')::text as body${count} from (${sql}) _pgrst_t`,
-    params.values,
-  );
-  return { text: r.rows[0]?.body ?? '[]', n: r.rows[0]?.n ?? -1 };
+  return jsonRowsOf(await tx.query(jsonRowsSql(sql, cte, counted), params.values));
 }
 
 export class RestHandler {
@@ -192,35 +199,40 @@ export class RestHandler {
       const countParams = params.values.length;
       if (limit !== undefined) sql += ` limit ${params.add(limit)}`;
       if (offset) sql += ` offset ${params.add(offset)}`;
-      return asCaller(this.db, req.claims, async (tx) => {
-        let total: number | null = null;
-        if (wantCount) {
-          const c = await tx.query<{ n: number }>(
-            `select count(*)::int as n from ${qualified(rel.name)}${where}`,
-            params.values.slice(0, countParams),
-          );
-          total = c.rows[0]?.n ?? 0;
-        }
-        const headers: Record<string, string> = {
-          'content-type': 'application/json; charset=utf-8',
-        };
-        if (method === 'HEAD') {
-          const n = await tx.query<{ n: number }>(
-            `select count(*)::int as n from (${sql}) _pgrst_t`,
-            params.values,
-          );
-          headers['content-range'] = contentRange(offset, n.rows[0]?.n ?? 0, total);
-          return reply(200, null, headers);
-        }
-        // Counting the rows costs a little: only for a single-object answer or a count.
-        const rows = await jsonRows(tx, sql, params, '', single || wantCount);
-        if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
-        if (single) {
-          if (rows.n !== 1) throw notSingle(rows.n);
-          return reply(200, stripArray(rows.text), headers);
-        }
-        return reply(200, rows.text, headers);
+      // A read is one round trip: the caller's claims and its statements sent together.
+      const statements: Statement[] = [];
+      if (wantCount) {
+        statements.push({
+          sql: `select count(*)::int as n from ${qualified(rel.name)}${where}`,
+          params: params.values.slice(0, countParams),
+        });
+      }
+      statements.push({
+        sql:
+          method === 'HEAD'
+            ? `select count(*)::int as n from (${sql}) _pgrst_t`
+            : // Counting the rows costs a little: only for a single-object answer or a count.
+              jsonRowsSql(sql, '', single || wantCount),
+        params: params.values,
       });
+      const results = await batchAsCaller(this.db, req.claims, statements);
+      const total = wantCount ? ((results[0]!.rows[0]?.n as number | undefined) ?? 0) : null;
+      const last = results[results.length - 1]!;
+      const headers: Record<string, string> = {
+        'content-type': 'application/json; charset=utf-8',
+      };
+      if (method === 'HEAD') {
+        const n = (last.rows[0]?.n as number | undefined) ?? 0;
+        headers['content-range'] = contentRange(offset, n, total);
+        return reply(200, null, headers);
+      }
+      const rows = jsonRowsOf(last);
+      if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
+      if (single) {
+        if (rows.n !== 1) throw notSingle(rows.n);
+        return reply(200, stripArray(rows.text), headers);
+      }
+      return reply(200, rows.text, headers);
     }
 
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
