@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import { AuthError, authErrorResponse } from './auth/errors.js';
@@ -20,7 +20,14 @@ import { ApiError, json } from './http/errors.js';
 import { clientAddress } from './http/clientAddress.js';
 import { corsHeaders } from './http/cors.js';
 import { isJsonMedia } from './http/json.js';
-import { BodyTooLarge, readBody, sendResponse, toRequest } from './http/node.js';
+import {
+  BodyTooLarge,
+  nodeHeaders,
+  readBody,
+  sendResponse,
+  toRequest,
+  type HeaderReader,
+} from './http/node.js';
 import { apiErrorReply, isReply, toResponse, type Reply } from './http/reply.js';
 import { staticSite } from './http/static.js';
 import { loggableError, loggablePath } from './log.js';
@@ -44,6 +51,9 @@ export interface App {
 }
 
 const HOUSEKEEPING_MS = 3600_000;
+const REST_PATH = /^\/api\/rest\/v1\/(.+)$/;
+// Decodes a body as a web Request's text() does (a leading byte-order mark dropped).
+const utf8 = new TextDecoder();
 
 export interface AppOptions {
   /** Functions served besides (or instead of) the registry's, by name (tests). */
@@ -104,7 +114,7 @@ export async function createApp(
     return l;
   }
 
-  async function claimsOf(req: Request): Promise<Claims> {
+  async function claimsOf(req: { readonly headers: HeaderReader }): Promise<Claims> {
     const header = req.headers.get('authorization');
     const apikey = req.headers.get('apikey');
     const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -130,6 +140,41 @@ export async function createApp(
     }
   }
 
+  /** A call under /api/rest/v1/ (`path`: below it), from a web Request or the node server. */
+  async function restCall(
+    call: {
+      readonly method: string;
+      readonly path: string;
+      readonly url: URL;
+      readonly headers: HeaderReader;
+      text(): Promise<string> | string;
+    },
+    ip: string,
+  ): Promise<Reply> {
+    const claims = await claimsOf(call);
+    const hasBody = call.method !== 'GET' && call.method !== 'HEAD';
+    const procedure = call.path.startsWith('rpc/');
+    if (procedure) await limitProcedure(db, settings.rateLimits, call.path.slice(4), claims, ip);
+    if (hasBody && !isJsonMedia(call.headers.get('content-type'))) {
+      throw new ApiError(
+        415,
+        'PGRST107',
+        `Content-Type not acceptable: ${call.headers.get('content-type')!.slice(0, 100)}`,
+      );
+    }
+    const answer = await rest.handle({
+      method: call.method,
+      path: call.path.replace(/\/+$/, ''),
+      params: call.url.searchParams,
+      headers: call.headers,
+      body: hasBody ? await call.text() : '',
+      claims,
+    });
+    // A procedure may end the caller's sessions (erasing the account): read them afresh after.
+    if (procedure && claims.sub) sessions.forgetUser(claims.sub);
+    return answer;
+  }
+
   async function api(req: Request, url: URL, ip: string): Promise<Response | Reply> {
     const p = url.pathname;
     if (p === '/api/dev/config.json' && settings.mode === 'dev' && req.method === 'GET') {
@@ -146,31 +191,12 @@ export async function createApp(
         ip,
       });
     }
-    m = /^\/api\/rest\/v1\/(.+)$/.exec(p);
+    m = REST_PATH.exec(p);
     if (m) {
-      const claims = await claimsOf(req);
-      const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-      if (m[1]!.startsWith('rpc/')) {
-        await limitProcedure(db, settings.rateLimits, m[1]!.slice(4), claims, ip);
-      }
-      if (hasBody && !isJsonMedia(req.headers.get('content-type'))) {
-        throw new ApiError(
-          415,
-          'PGRST107',
-          `Content-Type not acceptable: ${req.headers.get('content-type')!.slice(0, 100)}`,
-        );
-      }
-      const answer = await rest.handle({
-        method: req.method,
-        path: m[1]!.replace(/\/+$/, ''),
-        params: url.searchParams,
-        headers: req.headers,
-        body: hasBody ? await req.text() : '',
-        claims,
-      });
-      // A procedure may end the caller's sessions (erasing the account): read them afresh after.
-      if (m[1]!.startsWith('rpc/') && claims.sub) sessions.forgetUser(claims.sub);
-      return answer;
+      return restCall(
+        { method: req.method, path: m[1]!, url, headers: req.headers, text: () => req.text() },
+        ip,
+      );
     }
     m = /^\/api\/functions\/v1\/([a-z0-9_-]+)\/?$/.exec(p);
     if (m) {
@@ -206,6 +232,49 @@ export async function createApp(
     return toResponse(await answer(req, ip));
   }
 
+  /** What `fn` answers, or its failure as the API answers one. */
+  async function orFailure(
+    pathname: string,
+    fn: () => Promise<Response | Reply>,
+  ): Promise<Response | Reply> {
+    try {
+      return await fn();
+    } catch (e) {
+      if (e instanceof ApiError) return apiErrorReply(e);
+      if (e instanceof AuthError) return authErrorResponse(e);
+      log.error({ path: loggablePath(pathname), err: loggableError(e) }, 'request failed');
+      return json(500, {
+        code: 'internal_error',
+        message: 'Internal server error',
+        details: null,
+        hint: null,
+      });
+    }
+  }
+
+  /**
+   * The answer to a REST call read straight from the node request: a table read is the most
+   * frequent request, and building a web Request for it was a large share of the
+   * gateway's work. Null for any other request. No route of `routes` lies under /api/rest/v1/.
+   */
+  function nodeRestAnswer(
+    req: IncomingMessage,
+    body: Buffer,
+    ip: string,
+  ): Promise<Response | Reply> | null {
+    const target = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    if (!target.startsWith('/api/rest/v1/') || method === 'OPTIONS') return null;
+    const url = new URL(target, 'http://localhost');
+    const m = REST_PATH.exec(url.pathname);
+    if (!m) return null;
+    const headers = nodeHeaders(req.headers);
+    const cors = corsHeaders(headers.get('origin'));
+    return orFailure(url.pathname, () =>
+      restCall({ method, path: m[1]!, url, headers, text: () => utf8.decode(body) }, ip),
+    ).then((res) => withCors(res, cors));
+  }
+
   /** The answer to a request; the node server writes a Reply without making it a Response. */
   async function answer(req: Request, ip: string): Promise<Response | Reply> {
     const url = new URL(req.url);
@@ -213,29 +282,16 @@ export async function createApp(
     // The dev outbox holds codes and links: only pages of the server's own origin may read it.
     const shared = isApi && !url.pathname.startsWith('/api/dev/outbox');
     const cors = shared ? corsHeaders(req.headers.get('origin')) : {};
-    let res: Response | Reply;
-    try {
-      if (isApi && req.method === 'OPTIONS') {
-        res = new Response(null, { status: 204 });
-      } else {
-        res =
-          (await tryRoutes(routes, req)) ??
-          (isApi ? await api(req, url, ip) : await siteOr404(req));
-      }
-    } catch (e) {
-      if (e instanceof ApiError) res = apiErrorReply(e);
-      else if (e instanceof AuthError) res = authErrorResponse(e);
-      else {
-        log.error({ path: loggablePath(url.pathname), err: loggableError(e) }, 'request failed');
-        res = json(500, {
-          code: 'internal_error',
-          message: 'Internal server error',
-          details: null,
-          hint: null,
-        });
-      }
-    }
-    if (!isApi) return res;
+    const res = await orFailure(url.pathname, async () => {
+      if (isApi && req.method === 'OPTIONS') return new Response(null, { status: 204 });
+      return (
+        (await tryRoutes(routes, req)) ?? (isApi ? await api(req, url, ip) : await siteOr404(req))
+      );
+    });
+    return isApi ? withCors(res, cors) : res;
+  }
+
+  function withCors(res: Response | Reply, cors: Record<string, string>): Response | Reply {
     if (isReply(res)) {
       Object.assign(res.headers, cors);
       return res;
@@ -301,10 +357,8 @@ export async function createApp(
           let response: Response | Reply;
           try {
             const body = await readBody(req, settings.bodyLimitBytes);
-            response = await answer(
-              toRequest(req, body, `http://${req.headers.host ?? 'localhost'}`),
-              ip,
-            );
+            response = await (nodeRestAnswer(req, body, ip) ??
+              answer(toRequest(req, body, `http://${req.headers.host ?? 'localhost'}`), ip));
           } catch (e) {
             if (!(e instanceof BodyTooLarge)) throw e;
             res.setHeader('connection', 'close');

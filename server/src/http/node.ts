@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Reply } from './reply.js';
 
 export class BodyTooLarge extends Error {}
@@ -59,6 +59,20 @@ function discardRest(req: IncomingMessage, limit: number): void {
     if (dropped > cap) req.destroy();
   });
   req.on('error', () => {});
+}
+
+/** The request headers a handler reads (a web Request's, or the node server's own). */
+export type HeaderReader = Pick<Headers, 'get'>;
+
+/** The node request's headers read as a web Request reads them (repeated values joined). */
+export function nodeHeaders(headers: IncomingHttpHeaders): HeaderReader {
+  return {
+    get(name) {
+      const v = headers[name.toLowerCase()];
+      if (v === undefined) return null;
+      return Array.isArray(v) ? v.join(', ') : v;
+    },
+  };
 }
 
 export function toRequest(req: IncomingMessage, body: Buffer, base: string): Request {

@@ -3,6 +3,7 @@ import type { Database, QueryResult, Queryable, Statement } from '../db/types.js
 import { asCaller, batchAsCaller } from '../db/request.js';
 import { apiErrorOfPg } from '../db/errors.js';
 import { ApiError } from '../http/errors.js';
+import type { HeaderReader } from '../http/node.js';
 import { apiErrorReply, reply, type Reply } from '../http/reply.js';
 import {
   badRequest,
@@ -34,7 +35,7 @@ export interface RestRequest {
   /** Path below /rest/v1/, without a leading slash. */
   readonly path: string;
   readonly params: URLSearchParams;
-  readonly headers: Headers;
+  readonly headers: HeaderReader;
   readonly body: string;
   readonly claims: Claims;
 }
@@ -62,7 +63,7 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
-function checkProfile(headers: Headers, header: string): void {
+function checkProfile(headers: HeaderReader, header: string): void {
   const profile = headers.get(header);
   if (profile && profile !== EXPOSED_SCHEMA) {
     throw new ApiError(
