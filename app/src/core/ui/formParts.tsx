@@ -119,13 +119,15 @@ export function MainButton({
   label,
   busy,
   onPress,
+  icon,
 }: {
   label: string;
   busy: boolean;
   onPress: () => void;
+  icon?: string;
 }) {
   return (
-    <WideButton label={label} onPress={onPress} disabled={busy}>
+    <WideButton label={label} onPress={onPress} disabled={busy} icon={busy ? undefined : icon}>
       {busy ? (
         <ActivityIndicator testID="busy-spinner" size="small" color={AppColors.onPrimary} />
       ) : (

@@ -124,7 +124,12 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
         ) : null}
         {ready ? (
           <>
-            <MainButton label={T.unlock} busy={busy} onPress={() => void unlock()} />
+            <MainButton
+              label={T.unlock}
+              icon="lock-open-variant-outline"
+              busy={busy}
+              onPress={() => void unlock()}
+            />
             <Button
               mode="contained"
               icon="alarm-light"
