@@ -21,6 +21,8 @@ export const Routes = {
   community: '/community',
   communityAlert: '/community-alert',
   safePlaces: '/safe-places',
+  /** "Je rentre": a check-in the backend watches. */
+  checkIn: '/check-in',
   declareSafePlace: '/safe-places/declare',
   /** Choosing a new password after following the recovery e-mail's link (which signs the user in). */
   resetPassword: '/reset-password',

@@ -9,6 +9,7 @@ import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import type { store as appStore } from '@/core/store';
 import { clockProvider } from '@/core/utils/clock';
 import { alertPositionFollowerProvider } from '@/features/alert';
+import { checkInTrackerProvider } from '@/features/checkIn';
 import { communityLocationProvider } from '@/features/community';
 import { platformProvider } from '@/platform';
 
@@ -44,8 +45,12 @@ async function onAuthState(store: Store, state: AuthState): Promise<void> {
     const client = store.get(backendClientProvider);
     if (client) await store.get(communityLocationProvider).syncFromServer(client);
   } else if (state.event === 'SIGNED_OUT') {
-    await store.get(alertPositionFollowerProvider).stop();
-    await store.get(communityLocationProvider).stop();
+    // Nothing of this user's goes on following the phone or reminding.
+    await Promise.all([
+      store.get(communityLocationProvider).stop(),
+      store.get(alertPositionFollowerProvider).stop(),
+      store.get(checkInTrackerProvider).sync(null),
+    ]);
   }
 }
 

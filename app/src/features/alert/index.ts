@@ -7,6 +7,7 @@ export {
   alertRequestBody,
   type AlertResult,
 } from '@/features/alert/data/AlertRepository';
+export { invalidateActiveAlert } from '@/features/alert/application/activeAlertProvider';
 export { alertPositionFollowerProvider } from '@/features/alert/application/AlertPositionFollower';
 export { alertSeams, type AlertSeams } from '@/features/alert/application/alertSeams';
 export { ActiveAlertBanner } from '@/features/alert/presentation/ActiveAlertBanner';

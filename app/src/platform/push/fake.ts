@@ -1,4 +1,5 @@
 import type {
+  LocalNotification,
   PushAuthorization,
   PushData,
   PushDataListener,
@@ -11,7 +12,8 @@ type Call = keyof PushMessaging;
 /**
  * Push messaging driven by the test: set `status`, `grantOnRequest`, `token`, `launch` or a
  * `fail` per operation; `receive`/`open` play messages; `never` makes an operation hang (for
- * time limits with fake timers). `calls` records every operation in order.
+ * time limits with fake timers). `calls` records every operation in order. `scheduled` holds
+ * the local notifications scheduled now, by id; `status` other than "authorized" refuses them.
  */
 export class FakePushMessaging implements PushMessaging {
   readonly platform = 'android' as const;
@@ -82,6 +84,23 @@ export class FakePushMessaging implements PushMessaging {
 
   showInForeground(): Promise<void> {
     return this.run('showInForeground', () => undefined);
+  }
+
+  localNotificationsNeedAppOpen = false;
+  readonly scheduled = new Map<string, LocalNotification>();
+
+  scheduleLocal(notification: LocalNotification): Promise<boolean> {
+    return this.run('scheduleLocal', () => {
+      if (this.status !== 'authorized') return false;
+      this.scheduled.set(notification.id, notification);
+      return true;
+    });
+  }
+
+  cancelLocal(id: string): Promise<void> {
+    return this.run('cancelLocal', () => {
+      this.scheduled.delete(id);
+    });
   }
 
   /** A message arrives while the application is in the foreground. */

@@ -8,6 +8,8 @@ import type { PushAuthorization, PushData, PushMessaging, PushSetup } from './ty
  * high-importance channel, whose id the backend names in every alert message.
  */
 export const ALERTS_CHANNEL_ID = 'velmio_alerts';
+/** The channel of the application's own reminders (a check-in about to fall due). */
+const REMINDERS_CHANNEL_ID = 'velmio_reminders';
 
 function asData(notification: Notifications.Notification): PushData {
   const out: Record<string, string> = {};
@@ -83,6 +85,34 @@ export const push: PushMessaging = {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? asData(response.notification) : null;
   },
+
+  // The system keeps scheduled notifications and shows them with the application closed.
+  localNotificationsNeedAppOpen: false,
+
+  async scheduleLocal({ id, title, body, at }) {
+    if ((await Notifications.getPermissionsAsync()).status !== 'granted') return false;
+    // Made here rather than with push: a build without a push project still has reminders.
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(REMINDERS_CHANNEL_ID, {
+        name: 'Rappels',
+        importance: Notifications.AndroidImportance.HIGH,
+        sound: 'default',
+      });
+    }
+    await Notifications.cancelScheduledNotificationAsync(id).catch(() => undefined);
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        ...(Platform.OS === 'android' ? { channelId: REMINDERS_CHANNEL_ID } : {}),
+      },
+    });
+    return true;
+  },
+
+  cancelLocal: (id) => Notifications.cancelScheduledNotificationAsync(id),
 
   async showInForeground() {
     Notifications.setNotificationHandler({

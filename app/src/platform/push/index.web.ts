@@ -1,6 +1,7 @@
 import { browserKeyValue } from '@/platform/webStorage';
 
 import type {
+  LocalNotification,
   PushAuthorization,
   PushData,
   PushDataListener,
@@ -71,6 +72,9 @@ class WebPushMessaging implements PushMessaging {
   private readonly _foreground = new Set<PushDataListener>();
   private readonly _opened = new Set<PushDataListener>();
   private readonly _refresh = new Set<(token: string) => void>();
+  private readonly _localTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  // A page's timer dies with the page: the reminder needs it open.
+  readonly localNotificationsNeedAppOpen = true;
 
   async initialize(setup: PushSetup): Promise<void> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
@@ -206,6 +210,42 @@ class WebPushMessaging implements PushMessaging {
 
   async showInForeground(): Promise<void> {
     // The worker shows every notification, the page being in front or not.
+  }
+
+  async scheduleLocal({ id, title, body, at }: LocalNotification): Promise<boolean> {
+    await this.cancelLocal(id);
+    if (authorization() !== 'authorized') return false;
+    // Timers hold at most 2^31 - 1 ms (24 days); a later time is never asked for here.
+    const delay = Math.min(Math.max(0, at.getTime() - Date.now()), 2_147_483_647);
+    this._localTimers.set(
+      id,
+      setTimeout(() => {
+        this._localTimers.delete(id);
+        void this._showLocal(id, title, body);
+      }, delay),
+    );
+    return true;
+  }
+
+  async cancelLocal(id: string): Promise<void> {
+    const timer = this._localTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this._localTimers.delete(id);
+  }
+
+  /** Through the worker when there is one (phones' browsers allow no other way), else directly. */
+  private async _showLocal(id: string, title: string, body: string): Promise<void> {
+    try {
+      const registration =
+        this._registration ??
+        (typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+          ? await navigator.serviceWorker.getRegistration()
+          : undefined);
+      if (registration) await registration.showNotification(title, { body, tag: id });
+      else new Notification(title, { body, tag: id });
+    } catch {
+      // Nothing more can be done from the page; the card still shows the due time.
+    }
   }
 }
 

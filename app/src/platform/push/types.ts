@@ -19,6 +19,15 @@ export interface PushSetup {
   readonly devChannel: boolean;
 }
 
+/** A notification this device shows by itself at a given time (no server involved). */
+export interface LocalNotification {
+  /** Scheduling again with the same id replaces the earlier one. */
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly at: Date;
+}
+
 /** Push messaging of the device: permission, token, and the messages that arrive or are opened. */
 export interface PushMessaging {
   /** The platform named to the backend with this device's token. */
@@ -42,4 +51,16 @@ export interface PushMessaging {
   initialMessage(): Promise<PushData | null>;
   /** Shows notifications (alert, badge, sound) even while the application is in the foreground. */
   showInForeground(): Promise<void>;
+  /**
+   * True when a scheduled notification shows only while the application stays open (a browser
+   * page: it is gone once the page is closed); false when the system shows it in any case.
+   */
+  readonly localNotificationsNeedAppOpen: boolean;
+  /**
+   * Schedules `notification` (replacing one with the same id); resolves false when this device
+   * cannot show it (no notification permission, no notification support).
+   */
+  scheduleLocal(notification: LocalNotification): Promise<boolean>;
+  /** Cancels the scheduled notification with this id, if any. */
+  cancelLocal(id: string): Promise<void>;
 }

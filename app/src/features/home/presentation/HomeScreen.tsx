@@ -14,6 +14,7 @@ import { showDialog } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { AlertSource, ActiveAlertBanner, showSosFlow } from '@/features/alert';
+import { CheckInCard } from '@/features/checkIn';
 import { myContactsProvider } from '@/features/contacts';
 import { homeSeams } from '@/features/home/application/homeSeams';
 import {
@@ -32,6 +33,12 @@ const quickActions: readonly {
   subtitle: string;
   path: RoutePath;
 }[] = [
+  {
+    icon: 'home-clock-outline',
+    title: 'Je rentre',
+    subtitle: "Mes proches prévenus si je n'arrive pas à temps",
+    path: Routes.checkIn,
+  },
   {
     icon: 'account-multiple',
     title: "Contacts d'urgence",
@@ -140,6 +147,7 @@ export function HomeScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         {firstName ? <Text style={styles.greeting}>{`Bonjour ${firstName}`}</Text> : null}
         <ActiveAlertBanner />
+        <CheckInCard />
         <ProtectionStatusCard />
         <SosButton />
         <Text style={styles.hint}>Appui long pour déclencher une alerte</Text>

@@ -1,0 +1,5 @@
+import { CheckInScreen } from '@/features/checkIn';
+
+export default function Route() {
+  return <CheckInScreen />;
+}
