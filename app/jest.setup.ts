@@ -28,3 +28,12 @@ jest.mock('react-native-draggable-flatlist', () =>
 // Push messaging has no phone under jest: tests drive the fake push adapter instead. The real
 // module would warn at import that remote notifications need a development build.
 jest.mock('expo-notifications', () => ({}));
+
+// The maps library looks its native module up on import; tests draw the fake map instead.
+jest.mock('react-native-maps', () => ({
+  __esModule: true,
+  default: () => {
+    throw new Error('no native map under jest');
+  },
+  Marker: () => null,
+}));

@@ -1,4 +1,4 @@
-import { createClient, type Session } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import type { TestServer } from './server';
@@ -49,6 +49,20 @@ export async function signUpUser(
   if (error) throw error;
   if (!data.session) throw new Error('sign-up returned no session (is e-mail confirmation on?)');
   return { email, password, session: data.session };
+}
+
+/** A client of the backend signed in as `user`, as the app's repositories are. */
+export async function clientOf(server: TestServer, user: TestUser): Promise<SupabaseClient> {
+  const client = createClient(`${server.url}/api`, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as never },
+  });
+  const { error } = await client.auth.setSession({
+    access_token: user.session.access_token,
+    refresh_token: user.session.refresh_token,
+  });
+  if (error) throw error;
+  return client;
 }
 
 /** The key under which the web app keeps its session: its secure-store prefix and the client's key. */

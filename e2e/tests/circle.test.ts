@@ -4,32 +4,17 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { createClient } from '@supabase/supabase-js';
-
 import { openPage, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
-import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
 import type { TestServer } from '../support/server';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
 /** Raises an alert as `user` through the backend, as the SOS sheet does. */
 async function raiseAlert(server: TestServer, user: TestUser): Promise<string> {
-  const client = createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
-  await client.auth.setSession({
-    access_token: user.session.access_token,
-    refresh_token: user.session.refresh_token,
-  });
+  const client = await clientOf(server, user);
   const { data, error } = await client.functions.invoke('trigger-alert', {
     body: { triggered_by: 'manual', lat: 48.8566, lng: 2.3522, accuracy_m: 15 },
   });

@@ -4,35 +4,14 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { openPage, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
-import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
-
-import type { TestServer } from '../support/server';
+import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const CENTRE = { lat: 48.8566, lng: 2.3522 };
-
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-/** A client of the backend signed in as `user`, as the app's repositories are. */
-async function clientOf(server: TestServer, user: TestUser): Promise<SupabaseClient> {
-  const client = createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
-  await client.auth.setSession({
-    access_token: user.session.access_token,
-    refresh_token: user.session.refresh_token,
-  });
-  return client;
-}
 
 /** A real contact, the way the contacts screen makes one: a contact and a test SMS to them. */
 async function giveRealContact(client: SupabaseClient, userId: string, phone: string) {

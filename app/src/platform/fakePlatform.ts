@@ -9,6 +9,7 @@ import { FakeIncomingLinks } from './incomingLinks/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLinks } from './links/fake';
 import { FakeLocation } from './location/fake';
+import { FakeMaps } from './maps/fake';
 import { FakeModelFiles } from './modelFiles/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
@@ -36,6 +37,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     speech: new FakeSpeech(),
     ble: { central: new FakeBleCentral(realClock), simulator: null },
     biometrics: new FakeBiometrics(),
+    maps: new FakeMaps(),
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import { incomingLinks } from './incomingLinks';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
 import { location } from './location';
+import { maps } from './maps';
 import { modelFiles } from './modelFiles';
 import { orientation } from './orientation';
 import { preferences } from './preferences';
@@ -25,6 +26,7 @@ import type { IncomingLinks } from './incomingLinks/types';
 import type { Lifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { Location } from './location/types';
+import type { Maps } from './maps/types';
 import type { ModelFiles } from './modelFiles/types';
 import type { Orientation } from './orientation/types';
 import type { Preferences } from './preferences/types';
@@ -49,6 +51,7 @@ export interface Platform {
   readonly speech: Speech;
   readonly ble: Ble;
   readonly biometrics: Biometrics;
+  readonly maps: Maps;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -68,6 +71,7 @@ export const devicePlatform: Platform = {
   speech,
   ble,
   biometrics,
+  maps,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

@@ -13,6 +13,7 @@ import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { FakeLinks } from '@/platform/links/fake';
 import { FakeLocation } from '@/platform/location/fake';
+import { FakeMaps } from '@/platform/maps/fake';
 
 import { signedInSession } from './fakeBackend';
 
@@ -55,6 +56,7 @@ export function setUpApp({
     links: new FakeLinks(),
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
+    maps: new FakeMaps(),
   };
   const all = fakePlatform({ ...fakes, ...platform });
   store.set(platformProvider, all);

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { RevoRivevsScreen } from '@/features/community/presentation/RevoRivevsScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Lieux sûrs" />;
+  return <RevoRivevsScreen />;
 }

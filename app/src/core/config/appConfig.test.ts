@@ -35,6 +35,24 @@ describe('readAppConfig', () => {
       readAppConfig({ ...full, EXPO_PUBLIC_FIREBASE_PROJECT_ID: undefined }).firebaseOptions,
     ).toBeNull();
   });
+
+  const TILES = 'https://tuiles.exemple.fr/{z}/{x}/{y}.png';
+  it.each([
+    ['no tile source', {}, null],
+    [
+      'a source and its credit',
+      { EXPO_PUBLIC_MAP_TILES_URL: TILES, EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: '© Exemple' },
+      { urlTemplate: TILES, attribution: '© Exemple' },
+    ],
+    [
+      'a source without credit',
+      { EXPO_PUBLIC_MAP_TILES_URL: TILES },
+      { urlTemplate: TILES, attribution: 'Fond de carte\u00a0: tuiles.exemple.fr' },
+    ],
+    ['a credit without source', { EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: '© Exemple' }, null],
+  ])('map tiles with %s', (_label, settings, tiles) => {
+    expect(readAppConfig(settings).mapTiles).toEqual(tiles);
+  });
 });
 
 describe('resolveBackendSettings', () => {

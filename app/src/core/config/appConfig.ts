@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 
+import type { MapTiles } from '@/platform/maps/types';
+
 /** Push-messaging options of the deployment. */
 export interface FirebaseOptions {
   readonly apiKey: string;
@@ -26,6 +28,8 @@ export interface AppConfig {
   readonly reviewUrl: string;
   /** Web maps service, followed by the coordinates. */
   readonly mapsWebUrl: string;
+  /** Background tiles of the web map; null: markers on a plain ground, nothing fetched. */
+  readonly mapTiles: MapTiles | null;
   /** Messaging application's click-to-chat link, followed by the number. */
   readonly whatsAppChatUrl: string;
   /** null when the deployment has no push-messaging project. */
@@ -47,6 +51,8 @@ export function buildSettings(): BuildSettings {
     EXPO_PUBLIC_REVIEW_URL: process.env.EXPO_PUBLIC_REVIEW_URL,
     EXPO_PUBLIC_MAPS_WEB_URL: process.env.EXPO_PUBLIC_MAPS_WEB_URL,
     EXPO_PUBLIC_WHATSAPP_CHAT_URL: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
+    EXPO_PUBLIC_MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+    EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     EXPO_PUBLIC_FIREBASE_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
@@ -64,6 +70,16 @@ function setting(settings: BuildSettings, name: string): string | null {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function mapTilesOf(settings: BuildSettings): MapTiles | null {
+  const urlTemplate = setting(settings, 'EXPO_PUBLIC_MAP_TILES_URL');
+  if (!urlTemplate) return null;
+  // Tiles are always credited: the source's own words, else its address.
+  const attribution =
+    setting(settings, 'EXPO_PUBLIC_MAP_TILES_ATTRIBUTION') ??
+    `Fond de carte\u00a0: ${urlTemplate.replace(/^https?:\/\//, '').split('/')[0]}`;
+  return { urlTemplate, attribution };
 }
 
 export function readAppConfig(settings: BuildSettings = buildSettings()): AppConfig {
@@ -92,6 +108,7 @@ export function readAppConfig(settings: BuildSettings = buildSettings()): AppCon
       setting(settings, 'EXPO_PUBLIC_MAPS_WEB_URL') ??
       'https://www.google.com/maps/search/?api=1&query=',
     whatsAppChatUrl: setting(settings, 'EXPO_PUBLIC_WHATSAPP_CHAT_URL') ?? 'https://wa.me/',
+    mapTiles: mapTilesOf(settings),
     firebaseOptions:
       apiKey && appId && messagingSenderId && projectId
         ? { apiKey, appId, messagingSenderId, projectId, iosBundleId: firebase.iosBundleId }

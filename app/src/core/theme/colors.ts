@@ -48,6 +48,9 @@ export const AppColors = {
   info: '#297988',
   infoTint: '#EFF7F8',
   onInfo: '#FFFFFF',
+
+  // Map: a closed place, light blue beside the open places' `success` green.
+  placeClosed: '#53B1FD',
 } as const;
 
 /** A colour role of the app. */

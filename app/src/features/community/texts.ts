@@ -2,6 +2,34 @@
 export const CommunityTexts = {
   dayClosed: 'fermé',
   allDay: '24\u00a0h/24',
+
+  // Safe places around the user.
+  revoRivevsTitle: 'Revorivevs autour de moi',
+  mapView: 'Carte',
+  listView: 'Liste',
+  mapLabel: 'Carte des Revorivevs',
+  groupOf: (count: number) => `${count}\u00a0Revorivevs`,
+  emergencyLine: 'En danger immédiat\u00a0: appelez la police.',
+  callNumber: (number: string) => `Appeler le ${number}`,
+  open: 'Ouvert',
+  closed: 'Fermé',
+  searchHere: 'Chercher ici',
+  recenter: 'Me recentrer',
+  noneNear: "Aucun Revorivev à moins de 3\u00a0km pour l'instant.",
+  shelterHint:
+    "Un bar, un commerce ou un lieu public ouvert reste un bon abri\u00a0: entrez et demandez de l'aide au personnel.",
+  workThere: 'Vous y travaillez\u00a0? Faites-en un Revorivev',
+  workInPlace: 'Vous travaillez dans un établissement\u00a0? Faites-en un Revorivev',
+  goThere: 'Y aller',
+  callPlace: 'Appeler',
+  showOnMap: 'Voir sur la carte',
+  placeOptions: (name: string) => `Plus d'options pour ${name}`,
+  days: ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'],
+  reportPlaceTitle: 'Signaler ce Revorivev',
+  reportPlaceQuestion: (name: string) =>
+    `«\u00a0${name}\u00a0» n'accueille pas les personnes en difficulté, ou n'existe plus\u00a0?`,
+  placeReported: "Merci, c'est signalé.",
+
   signInRequired: 'Connectez-vous pour continuer.',
   notEligible: 'Les conditions pour participer ne sont pas encore réunies.',
   saveFailed: 'Enregistrement impossible. Réessayez.',

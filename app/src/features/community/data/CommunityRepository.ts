@@ -16,6 +16,7 @@ import {
   type CommunityResponse,
 } from './communityAlert';
 import { communitySettingsFromMap, type CommunitySettings } from './communitySettings';
+import { revoRivevFromMap, type RevoRivev } from './revoRivev';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -23,6 +24,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 export class CommunityFailure extends BackendFailure {
   override readonly name = 'CommunityFailure';
 }
+
+/** The one reason sent when a member reports a safe place. */
+export const REVORIVEV_REPORT_REASON = 'Revorivev non conforme';
+
+/** How far around a point safe places are shown. */
+export const REVORIVEV_RADIUS_M = 3000;
 
 /** The choices `save` sends; the confirmations only when they were collected just now. */
 export interface CommunityChoices {
@@ -117,17 +124,30 @@ export class CommunityRepository {
     }
   }
 
+  /** The safe places within 3 km of the point, in the backend's order. A malformed row throws. */
+  async nearbyRevoRivevs(lat: number, lng: number): Promise<RevoRivev[]> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    const data = await answerOf(
+      client.rpc('nearby_safe_places', { p_lat: lat, p_lng: lng, p_radius_m: REVORIVEV_RADIUS_M }),
+    );
+    if (!Array.isArray(data)) throw new TypeError('nearby safe places are not a list');
+    return data.map((row: unknown) => {
+      if (!isObject(row)) throw new TypeError('a nearby safe place is not an object');
+      return revoRivevFromMap(row);
+    });
+  }
+
   /** Reports an alert or a safe place (one of the two) with one of the fixed reasons. */
   async report(
     reason: string,
-    target: { readonly alertId?: string; readonly safePlaceId?: string },
+    target: { readonly alertId?: string; readonly revoRivevId?: string },
   ): Promise<void> {
     const { client } = await signedIn(this._client, CommunityFailure);
     try {
       await answerOf(
         client.rpc('report_community', {
           p_alert_id: target.alertId ?? null,
-          p_safe_place_id: target.safePlaceId ?? null,
+          p_safe_place_id: target.revoRivevId ?? null,
           p_reason: reason,
         }),
       );

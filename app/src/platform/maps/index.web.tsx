@@ -1,0 +1,234 @@
+import 'leaflet/dist/leaflet.css';
+
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { GROUP_BACKGROUND, GROUP_TEXT, MarkerGroups, type MapBounds } from './clusters';
+
+import type { MapController, MapPoint, Maps, MapViewProps } from './types';
+import type * as Leaflet from 'leaflet';
+
+type LeafletModule = typeof Leaflet;
+
+interface Drawn {
+  readonly L: LeafletModule;
+  readonly map: Leaflet.Map;
+  readonly markers: Leaflet.LayerGroup;
+  readonly user: Leaflet.LayerGroup;
+}
+
+interface Shown {
+  readonly bounds: MapBounds;
+  readonly zoom: number;
+}
+
+const MARKER_PX = 26;
+const GROUP_PX = 36;
+
+const centreOf = (map: Leaflet.Map): MapPoint => {
+  const c = map.getCenter();
+  return { lat: c.lat, lng: c.lng };
+};
+
+function shownOf(map: Leaflet.Map): Shown {
+  const b = map.getBounds();
+  return {
+    bounds: { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() },
+    zoom: map.getZoom(),
+  };
+}
+
+/** An element holding text only: names come from users and are never read as markup. */
+function textBlock(lines: readonly string[]): HTMLElement {
+  const box = document.createElement('div');
+  lines.forEach((line, i) => {
+    const el = document.createElement(i === 0 ? 'strong' : 'div');
+    el.textContent = line;
+    box.appendChild(el);
+  });
+  return box;
+}
+
+function dot(colour: string): HTMLElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, {
+    width: `${MARKER_PX}px`,
+    height: `${MARKER_PX}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: '3px solid white',
+    background: colour,
+    boxShadow: '0 1px 4px rgba(0,0,0,0.45)',
+  });
+  return el;
+}
+
+function groupDisc(colour: string, count: number): HTMLElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, {
+    width: `${GROUP_PX}px`,
+    height: `${GROUP_PX}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `4px solid ${colour}`,
+    background: GROUP_BACKGROUND,
+    color: GROUP_TEXT,
+    font: '700 14px sans-serif',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  el.textContent = String(count);
+  return el;
+}
+
+const isActivation = (e: Leaflet.LeafletKeyboardEvent) =>
+  e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ';
+
+/**
+ * The browser's map: Leaflet on a plain element inside the page. Leaflet is loaded when the first
+ * map is shown (it needs a document, and most pages never show a map). Background tiles only
+ * when the build names a source, with its attribution.
+ */
+function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const groups = useMemo(() => new MarkerGroups(props.markers), [props.markers]);
+
+  useEffect(() => {
+    let cancelled = false;
+    let created: Leaflet.Map | null = null;
+    let resizes: ResizeObserver | null = null;
+    void import('leaflet').then((module) => {
+      const L = ((module as { default?: LeafletModule }).default ?? module) as LeafletModule;
+      const element = container.current;
+      if (cancelled || !element) return;
+      const { center, zoom } = latest.current.initialCamera;
+      const map = L.map(element, {
+        center: [center.lat, center.lng],
+        zoom,
+        zoomControl: false,
+        attributionControl: false,
+      });
+      created = map;
+      const tiles = latest.current.tiles;
+      if (tiles) {
+        L.control.attribution({ prefix: false }).addTo(map);
+        L.tileLayer(tiles.urlTemplate, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+      }
+      const markers = L.layerGroup().addTo(map);
+      const user = L.layerGroup().addTo(map);
+      map.on('move', () => latest.current.onCameraMove(centreOf(map)));
+      map.on('moveend', () => {
+        setShown(shownOf(map));
+        latest.current.onCameraIdle(centreOf(map));
+      });
+      map.on('click', () => latest.current.onMapPress());
+      if (typeof ResizeObserver !== 'undefined') {
+        resizes = new ResizeObserver(() => map.invalidateSize());
+        resizes.observe(element);
+      }
+      const controller: MapController = {
+        moveTo: (c, z) => map.setView([c.lat, c.lng], z),
+        fitBounds: (sw, ne, paddingPx) =>
+          map.fitBounds(
+            [
+              [sw.lat, sw.lng],
+              [ne.lat, ne.lng],
+            ],
+            { padding: [paddingPx, paddingPx] },
+          ),
+      };
+      setDrawn({ L, map, markers, user });
+      setShown(shownOf(map));
+      latest.current.onReady(controller);
+    });
+    return () => {
+      cancelled = true;
+      resizes?.disconnect();
+      // An animation still running would step on the removed panes.
+      created?.stop();
+      created?.off();
+      created?.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!drawn || !shown) return;
+    const { L, map, markers } = drawn;
+    markers.clearLayers();
+    for (const item of groups.itemsIn(shown.bounds, shown.zoom)) {
+      if (item.kind === 'marker') {
+        const m = item.marker;
+        const layer = L.marker([m.point.lat, m.point.lng], {
+          icon: L.divIcon({
+            html: dot(m.colour),
+            className: '',
+            iconSize: [MARKER_PX, MARKER_PX],
+          }),
+          title: m.title,
+          opacity: m.opacity,
+          zIndexOffset: m.zIndex * 1000,
+          keyboard: true,
+        });
+        layer.bindTooltip(textBlock([m.title, m.description]), { direction: 'top' });
+        layer.on('click', () => latest.current.onMarkerPress(m.id));
+        layer.on('keypress', (e) => {
+          if (isActivation(e as Leaflet.LeafletKeyboardEvent)) latest.current.onMarkerPress(m.id);
+        });
+        markers.addLayer(layer);
+      } else {
+        const label = latest.current.groupLabel(item.count);
+        const layer = L.marker([item.point.lat, item.point.lng], {
+          icon: L.divIcon({
+            html: groupDisc(item.colour, item.count),
+            className: '',
+            iconSize: [GROUP_PX, GROUP_PX],
+          }),
+          title: label,
+          opacity: item.opacity,
+          zIndexOffset: item.zIndex * 1000,
+          keyboard: true,
+        });
+        const expand = () => map.setView([item.point.lat, item.point.lng], item.expansionZoom);
+        layer.on('click', expand);
+        layer.on('keypress', (e) => {
+          if (isActivation(e as Leaflet.LeafletKeyboardEvent)) expand();
+        });
+        markers.addLayer(layer);
+      }
+    }
+  }, [drawn, shown, groups]);
+
+  const userLat = props.userLocation?.lat;
+  const userLng = props.userLocation?.lng;
+  useEffect(() => {
+    if (!drawn) return;
+    drawn.user.clearLayers();
+    if (userLat === undefined || userLng === undefined) return;
+    // The user's own position: a blue dot in a pale halo, drawn under the markers.
+    drawn.L.circleMarker([userLat, userLng], {
+      radius: 8,
+      color: 'white',
+      weight: 3,
+      fillColor: '#1570EF',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(drawn.user);
+  }, [drawn, userLat, userLng]);
+
+  return (
+    <div
+      ref={container}
+      role="region"
+      aria-label={props.label}
+      style={{ position: 'absolute', inset: 0 }}
+    />
+  );
+}
+
+export const maps: Maps = { MapView };

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { assertAccessible } from '../support/axe';
+import { openPage, waitForPath } from '../support/browser';
+import { browserAndServer } from '../support/suite';
+import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
+
+// The register's open café on the square of the Hôtel de Ville, and a member 500 m south of it.
+const CAFE = { siret: '90000000100011', lat: 48.85675, lng: 2.35235 };
+const MEMBER = { latitude: CAFE.lat - 500 / 111_195, longitude: CAFE.lng, accuracy: 10 };
+const ALL_DAY = Object.fromEntries(
+  ['1', '2', '3', '4', '5', '6', '7'].map((d) => [d, [['00:00', '24:00']]]),
+);
+
+describe('safe places in Chromium: a member under threat finds the shelter near them', () => {
+  const suite = browserAndServer();
+
+  it('from home, sees the café on the map and in the list, gets directions, reports it; the view is kept', async () => {
+    const { browser, server } = suite;
+    const staff = await signUpUser(server, 'Nadia Benali');
+    const member = await signUpUser(server, 'Marc Petit');
+    const declared = await (
+      await clientOf(server, staff)
+    ).functions.invoke('community', {
+      body: {
+        action: 'safe_place_declare',
+        siret: CAFE.siret,
+        name: '',
+        lat: CAFE.lat,
+        lng: CAFE.lng,
+        accuracy_m: 10,
+        role: 'staff',
+        attest: true,
+        hours: ALL_DAY,
+        phone: '+33142760000',
+      },
+    });
+    assert.equal(declared.error, null, String(declared.error));
+
+    const { context, page, errors } = await openPage(browser, server, { geolocation: MEMBER });
+    // Directions open on the maps service in a new tab: answered here, nothing leaves loopback.
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Carte</p>' }),
+    );
+    await storeSessionInPage(page, server, member);
+    await page.goto('/home');
+    await page.getByRole('button', { name: /^Je me sens menacé\(e\)/ }).click();
+    await waitForPath(page, '/safe-places');
+    await page.getByText('En danger immédiat\u00a0: appelez la police.').waitFor();
+
+    // The map, with no tile source in this build: markers on a plain ground.
+    const marker = page.getByRole('button', { name: 'Café de la Mairie' });
+    await marker.waitFor();
+    assert.equal(await page.locator('.leaflet-tile').count(), 0);
+    await assertAccessible(page, 'the safe places map');
+    await marker.click();
+    await page.getByText('500 m · 2 Place de l’Hôtel de Ville, 75004 Paris').waitFor();
+    await page
+      .getByText(/^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi|Dimanche)\u00a0: 24\u00a0h\/24$/)
+      .waitFor();
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await page.screenshot({ path: path.join(resultsDir, 'safe-places-map.png') });
+    const directions = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Y aller' }).click();
+    const opened = await directions;
+    assert.match(
+      opened.url(),
+      /\/maps\/dir\/\?api=1&destination=48\.856750,2\.352350&travelmode=walking/,
+    );
+    await opened.close();
+
+    // Arrow keys pan the map; far enough from the user's position, a search there is offered.
+    await page.getByRole('region', { name: 'Carte des Revorivevs' }).focus();
+    const searchHere = page.getByRole('button', { name: 'Chercher ici' });
+    for (let presses = 0; presses < 30 && !(await searchHere.isVisible()); presses += 1) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(150);
+    }
+    await searchHere.click();
+    await searchHere.waitFor({ state: 'hidden' });
+
+    // The list, at the narrowest phone width, counts the distance from the member still.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByRole('button', { name: 'Liste' }).click();
+    await page.getByText('500 m · 2 Place de l’Hôtel de Ville, 75004 Paris').waitFor();
+    assert.ok(
+      await page.evaluate(() => document.documentElement.scrollWidth <= 320),
+      'nothing wider than the screen',
+    );
+    await assertAccessible(page, 'the safe places list');
+    await page.screenshot({ path: path.join(resultsDir, 'safe-places-list-320.png') });
+
+    await page.getByRole('button', { name: "Plus d'options pour Café de la Mairie" }).click();
+    await page.getByRole('menuitem', { name: 'Signaler' }).click();
+    await page.getByText('Signaler ce Revorivev').waitFor();
+    await page.getByRole('button', { name: 'Signaler', exact: true }).last().click();
+    await page.getByText("Merci, c'est signalé.").waitFor();
+
+    // Opened again, the screen shows the list the member chose.
+    await page.reload();
+    await page.getByRole('button', { name: 'Voir sur la carte' }).waitFor();
+    assert.equal(await page.getByRole('region', { name: 'Carte des Revorivevs' }).count(), 0);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
