@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { GROUP_BACKGROUND, GROUP_TEXT, MarkerGroups, type MapBounds } from './clusters';
@@ -103,8 +101,7 @@ function MapView(props: MapViewProps) {
     let cancelled = false;
     let created: Leaflet.Map | null = null;
     let resizes: ResizeObserver | null = null;
-    void import('leaflet').then((module) => {
-      const L = ((module as { default?: LeafletModule }).default ?? module) as LeafletModule;
+    void import('./leaflet.web').then(({ default: L }) => {
       const element = container.current;
       if (cancelled || !element) return;
       const { center, zoom } = latest.current.initialCamera;
