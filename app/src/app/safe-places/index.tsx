@@ -1,4 +1,4 @@
-import { RevoRivevsScreen } from '@/features/community/presentation/RevoRivevsScreen';
+import { RevoRivevsScreen } from '@/features/community';
 
 export default function Route() {
   return <RevoRivevsScreen />;

@@ -5,3 +5,4 @@ export {
 } from '@/features/community/application/communityLocation';
 export { CommunityAlertScreen } from '@/features/community/presentation/CommunityAlertScreen';
 export { CommunityScreen } from '@/features/community/presentation/CommunityScreen';
+export { RevoRivevsScreen } from '@/features/community/presentation/RevoRivevsScreen';
