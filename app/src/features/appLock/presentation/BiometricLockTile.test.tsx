@@ -10,9 +10,11 @@ import { ProfileScreen } from '@/features/profile';
 import { FACE_ENROLLED, FakeBiometrics, FINGERPRINT_ENROLLED } from '@/platform/biometrics/fake';
 import { biometrics as browserBiometrics } from '@/platform/biometrics/index.web';
 import type { BiometricAnswer, Biometrics } from '@/platform/biometrics/types';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { fakeBackend, press, renderScreen, settle, setUpApp, shownSnack } from '@/testing';
 
+import { AppLockGate } from './AppLockGate';
 import { BiometricLockTile } from './BiometricLockTile';
 
 async function showTile(biometrics: Biometrics, stored: Record<string, string> = {}) {
@@ -85,6 +87,25 @@ describe('the biometric lock switch', () => {
     expect(secureStore.values.has(AppLockKeys.enabled)).toBe(false);
     expect(biometrics.prompts).toEqual([]);
   });
+});
+
+it('becomes usable when a fingerprint is enrolled while the app is away', async () => {
+  const biometrics = new FakeBiometrics({ ...FINGERPRINT_ENROLLED, enrolled: false });
+  const lifecycle = new FakeLifecycle();
+  setUpApp({ platform: { biometrics, lifecycle, secureStore: new FakeSecureStore() } });
+  renderScreen('profile', () => (
+    <AppLockGate>
+      <BiometricLockTile />
+    </AppLockGate>
+  ));
+  await settle();
+  expect(lockSwitch().props.disabled).toBe(true);
+  biometrics.hardwareAnswer = FINGERPRINT_ENROLLED;
+  await act(async () => lifecycle.emit('paused'));
+  await act(async () => lifecycle.emit('resumed'));
+  await settle();
+  expect(screen.getByText("Exiger empreinte digitale à l'ouverture de l'app.")).toBeTruthy();
+  expect(lockSwitch().props.disabled).toBe(false);
 });
 
 it('the profile turns the lock off before signing out', async () => {
