@@ -166,6 +166,7 @@ export async function createApp(
       method: call.method,
       path: call.path.replace(/\/+$/, ''),
       params: call.url.searchParams,
+      search: call.url.search,
       headers: call.headers,
       body: hasBody ? await call.text() : '',
       claims,

@@ -167,6 +167,37 @@ describe('reading with filters, order and ranges', () => {
       .single();
     assert.deepEqual(aliased.data, { who: 'Ana' });
   });
+
+  test('a repeated read answers each caller their own rows, and follows the schema read again', async () => {
+    const b = await server.signUp(undefined, { full_name: 'Bruno' });
+    const path = `emergency_contacts?select=name&user_id=eq.${a.userId}&order=priority`;
+    const bToken = (await b.client.auth.getSession()).data.session!.access_token;
+    for (const [who, init, expected] of [
+      ['owner', {}, names],
+      ['another user', { token: bToken }, []],
+      ['owner again', {}, names],
+    ] as const) {
+      const res = await raw(path, init);
+      assert.equal(res.status, 200, who);
+      assert.deepEqual(
+        ((await res.json()) as { name: string }[]).map((r) => r.name),
+        expected,
+        who,
+      );
+    }
+    await server.db.query(`create table public.t_notes (id int primary key, body text)`);
+    await server.db.query(`alter table public.t_notes enable row level security`);
+    await server.db.query(`alter table public.t_notes force row level security`);
+    await server.db.query(`grant select on public.t_notes to authenticated`);
+    await server.db.query(`create policy t_notes_read on public.t_notes for select using (true)`);
+    await server.refreshSchema();
+    assert.equal((await raw('t_notes?select=body')).status, 200);
+    await server.db.query(`drop table public.t_notes`);
+    await server.refreshSchema();
+    const gone = await raw('t_notes?select=body');
+    assert.equal(gone.status, 404);
+    assert.equal(((await gone.json()) as { code: string }).code, 'PGRST205');
+  });
 });
 
 describe('writing', () => {

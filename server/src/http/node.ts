@@ -111,8 +111,12 @@ export async function sendResponse(
 ): Promise<void> {
   if (!(response instanceof Response)) {
     const body = head || response.body === null ? null : Buffer.from(response.body);
-    const headers: Record<string, string> = { ...response.headers };
-    if (body) headers['content-length'] = String(body.length);
+    // Names and values in one flat list: node writes them without building an object first.
+    const headers: string[] = [];
+    for (const [k, v] of Object.entries(response.headers)) {
+      if (k !== 'content-length') headers.push(k, v);
+    }
+    if (body) headers.push('content-length', String(body.length));
     res.writeHead(response.status, headers);
     res.end(body ?? undefined);
     return;

@@ -35,6 +35,8 @@ export interface RestRequest {
   /** Path below /rest/v1/, without a leading slash. */
   readonly path: string;
   readonly params: URLSearchParams;
+  /** The query string as sent (`?…`, or empty), of which `params` is the parsed form. */
+  readonly search: string;
   readonly headers: HeaderReader;
   readonly body: string;
   readonly claims: Claims;
@@ -141,7 +143,27 @@ async function jsonRows(
   return jsonRowsOf(await tx.query(jsonRowsSql(sql, cte, counted), params.values));
 }
 
+/** What a read runs and how its answer is shaped. */
+interface ReadPlan {
+  readonly statements: readonly Statement[];
+  readonly single: boolean;
+  readonly wantCount: boolean;
+  readonly offset: number;
+}
+
+/** Request headers that change what a read runs or answers. */
+const PLAN_HEADERS = ['accept-profile', 'prefer', 'accept', 'range'] as const;
+const MAX_READ_PLANS = 1000;
+
+function countWanted(prefer: Map<string, string>): boolean {
+  const count = prefer.get('count');
+  return count === 'exact' || count === 'planned' || count === 'estimated';
+}
+
 export class RestHandler {
+  private readonly _plans = new Map<string, ReadPlan>();
+  private _plansOf: SchemaCache | undefined;
+
   constructor(
     private readonly db: Database,
     private readonly schema: () => SchemaCache,
@@ -173,73 +195,110 @@ export class RestHandler {
   }
 
   private async table(req: RestRequest): Promise<Reply> {
-    const name = decodePath(req.path);
     const method = req.method;
-    checkProfile(
-      req.headers,
-      method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile',
-    );
+    if (method === 'GET' || method === 'HEAD') return this.read(req);
+    const name = decodePath(req.path);
+    checkProfile(req.headers, 'content-profile');
     const rel = this.relation(name);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
     const select = parseSelect(req.params.get('select'));
     const filters = parseFilters(req.params);
-    const wantCount =
-      prefer.get('count') === 'exact' ||
-      prefer.get('count') === 'planned' ||
-      prefer.get('count') === 'estimated';
-
-    if (method === 'GET' || method === 'HEAD') {
-      const range = parseRange(req.headers.get('range'));
-      const limit = parseNonNegative('limit', req.params.get('limit')) ?? range?.limit;
-      const offset = parseNonNegative('offset', req.params.get('offset')) ?? range?.offset ?? 0;
-      const order = parseOrder(req.params.get('order'));
-      const params = new Params();
-      const where = whereClause(rel, filters, params);
-      let sql = `select ${selectList(rel, select)} from ${qualified(rel.name)}${where}${orderClause(rel, order)}`;
-      const countParams = params.values.length;
-      if (limit !== undefined) sql += ` limit ${params.add(limit)}`;
-      if (offset) sql += ` offset ${params.add(offset)}`;
-      // A read is one round trip: the caller's claims and its statements sent together.
-      const statements: Statement[] = [];
-      if (wantCount) {
-        statements.push({
-          sql: `select count(*)::int as n from ${qualified(rel.name)}${where}`,
-          params: params.values.slice(0, countParams),
-        });
-      }
-      statements.push({
-        sql:
-          method === 'HEAD'
-            ? `select count(*)::int as n from (${sql}) _pgrst_t`
-            : // Counting the rows costs a little: only for a single-object answer or a count.
-              jsonRowsSql(sql, '', single || wantCount),
-        params: params.values,
-      });
-      const results = await batchAsCaller(this.db, req.claims, statements);
-      const total = wantCount ? ((results[0]!.rows[0]?.n as number | undefined) ?? 0) : null;
-      const last = results[results.length - 1]!;
-      const headers: Record<string, string> = {
-        'content-type': 'application/json; charset=utf-8',
-      };
-      if (method === 'HEAD') {
-        const n = (last.rows[0]?.n as number | undefined) ?? 0;
-        headers['content-range'] = contentRange(offset, n, total);
-        return reply(200, null, headers);
-      }
-      const rows = jsonRowsOf(last);
-      if (rows.n >= 0) headers['content-range'] = contentRange(offset, rows.n, total);
-      if (single) {
-        if (rows.n !== 1) throw notSingle(rows.n);
-        return reply(200, stripArray(rows.text), headers);
-      }
-      return reply(200, rows.text, headers);
-    }
+    const wantCount = countWanted(prefer);
 
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       return this.write(req, rel, { prefer, single, select, filters, wantCount });
     }
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  /** A GET or HEAD: one round trip, the caller's claims and the read's statements together. */
+  private async read(req: RestRequest): Promise<Reply> {
+    const plan = this.readPlan(req);
+    const results = await batchAsCaller(this.db, req.claims, plan.statements);
+    const total = plan.wantCount ? ((results[0]!.rows[0]?.n as number | undefined) ?? 0) : null;
+    const last = results[results.length - 1]!;
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+    };
+    if (req.method === 'HEAD') {
+      const n = (last.rows[0]?.n as number | undefined) ?? 0;
+      headers['content-range'] = contentRange(plan.offset, n, total);
+      return reply(200, null, headers);
+    }
+    const rows = jsonRowsOf(last);
+    if (rows.n >= 0) headers['content-range'] = contentRange(plan.offset, rows.n, total);
+    if (plan.single) {
+      if (rows.n !== 1) throw notSingle(rows.n);
+      return reply(200, stripArray(rows.text), headers);
+    }
+    return reply(200, rows.text, headers);
+  }
+
+  /**
+   * The statements of a read, built once per shape of request: the same path, query string and
+   * shaping headers give the same statements (the caller's claims are not part of them), until
+   * the schema is read again. A request that fails to build is not kept.
+   */
+  private readPlan(req: RestRequest): ReadPlan {
+    const schema = this.schema();
+    if (schema !== this._plansOf) {
+      this._plans.clear();
+      this._plansOf = schema;
+    }
+    // Neither a URL's path and query nor a header value can hold a line break.
+    const key = [
+      req.method,
+      req.path,
+      req.search,
+      ...PLAN_HEADERS.map((h) => req.headers.get(h) ?? ''),
+    ].join('\n');
+    const known = this._plans.get(key);
+    if (known) {
+      this._plans.delete(key);
+      this._plans.set(key, known);
+      return known;
+    }
+    const plan = this.buildReadPlan(req);
+    if (this._plans.size >= MAX_READ_PLANS) this._plans.delete(this._plans.keys().next().value!);
+    this._plans.set(key, plan);
+    return plan;
+  }
+
+  private buildReadPlan(req: RestRequest): ReadPlan {
+    const name = decodePath(req.path);
+    checkProfile(req.headers, 'accept-profile');
+    const rel = this.relation(name);
+    const wantCount = countWanted(parsePrefer(req.headers.get('prefer')));
+    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    const select = parseSelect(req.params.get('select'));
+    const filters = parseFilters(req.params);
+    const range = parseRange(req.headers.get('range'));
+    const limit = parseNonNegative('limit', req.params.get('limit')) ?? range?.limit;
+    const offset = parseNonNegative('offset', req.params.get('offset')) ?? range?.offset ?? 0;
+    const order = parseOrder(req.params.get('order'));
+    const params = new Params();
+    const where = whereClause(rel, filters, params);
+    let sql = `select ${selectList(rel, select)} from ${qualified(rel.name)}${where}${orderClause(rel, order)}`;
+    const countParams = params.values.length;
+    if (limit !== undefined) sql += ` limit ${params.add(limit)}`;
+    if (offset) sql += ` offset ${params.add(offset)}`;
+    const statements: Statement[] = [];
+    if (wantCount) {
+      statements.push({
+        sql: `select count(*)::int as n from ${qualified(rel.name)}${where}`,
+        params: params.values.slice(0, countParams),
+      });
+    }
+    statements.push({
+      sql:
+        req.method === 'HEAD'
+          ? `select count(*)::int as n from (${sql}) _pgrst_t`
+          : // Counting the rows costs a little: only for a single-object answer or a count.
+            jsonRowsSql(sql, '', single || wantCount),
+      params: params.values,
+    });
+    return { statements, single, wantCount, offset };
   }
 
   private async write(
