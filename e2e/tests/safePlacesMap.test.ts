@@ -7,16 +7,45 @@ import { fileURLToPath } from 'node:url';
 import { assertAccessible } from '../support/axe';
 import { openPage, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
-import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
+import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+
+import type { TestServer } from '../support/server';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 // The register's open café on the square of the Hôtel de Ville, and a member 500 m south of it.
 const CAFE = { siret: '90000000100011', lat: 48.85675, lng: 2.35235 };
+const PHARMACY = { siret: '90000000500017', lat: 48.8593, lng: 2.3508 };
 const MEMBER = { latitude: CAFE.lat - 500 / 111_195, longitude: CAFE.lng, accuracy: 10 };
 const ALL_DAY = Object.fromEntries(
   ['1', '2', '3', '4', '5', '6', '7'].map((d) => [d, [['00:00', '24:00']]]),
 );
+
+/** `user` declares the register's establishment from where it stands, open every day all day. */
+async function declare(
+  server: TestServer,
+  user: TestUser,
+  place: { siret: string; lat: number; lng: number },
+  phone: string | null = null,
+) {
+  const { error } = await (
+    await clientOf(server, user)
+  ).functions.invoke('community', {
+    body: {
+      action: 'safe_place_declare',
+      siret: place.siret,
+      name: '',
+      lat: place.lat,
+      lng: place.lng,
+      accuracy_m: 10,
+      role: 'staff',
+      attest: true,
+      hours: ALL_DAY,
+      phone,
+    },
+  });
+  assert.equal(error, null, String(error));
+}
 
 describe('safe places in Chromium: a member under threat finds the shelter near them', () => {
   const suite = browserAndServer();
@@ -25,23 +54,7 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     const { browser, server } = suite;
     const staff = await signUpUser(server, 'Nadia Benali');
     const member = await signUpUser(server, 'Marc Petit');
-    const declared = await (
-      await clientOf(server, staff)
-    ).functions.invoke('community', {
-      body: {
-        action: 'safe_place_declare',
-        siret: CAFE.siret,
-        name: '',
-        lat: CAFE.lat,
-        lng: CAFE.lng,
-        accuracy_m: 10,
-        role: 'staff',
-        attest: true,
-        hours: ALL_DAY,
-        phone: '+33142760000',
-      },
-    });
-    assert.equal(declared.error, null, String(declared.error));
+    await declare(server, staff, CAFE, '+33142760000');
 
     const { context, page, errors } = await openPage(browser, server, { geolocation: MEMBER });
     // Directions open on the maps service in a new tab: answered here, nothing leaves loopback.
@@ -108,6 +121,32 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     await page.getByRole('button', { name: 'Voir sur la carte' }).waitFor();
     assert.equal(await page.getByRole('region', { name: 'Carte des Revorivevs' }).count(), 0);
 
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('draws places close together as one group when zoomed out, split again by a tap', async () => {
+    const { browser, server } = suite;
+    // The pharmacy 300 m north of the café, declared by its own staff.
+    await declare(server, await signUpUser(server, 'Lucie Martin'), PHARMACY);
+    const { context, page, errors } = await openPage(browser, server, { geolocation: MEMBER });
+    await storeSessionInPage(page, server, await signUpUser(server, 'Jeanne Roux'));
+    await page.goto('/safe-places');
+    const cafe = page.getByRole('button', { name: 'Café de la Mairie' });
+    const pharmacy = page.getByRole('button', { name: 'Pharmacie Saint-Merri' });
+    await cafe.waitFor();
+    await pharmacy.waitFor();
+    const group = page.getByRole('button', { name: '2\u00a0Revorivevs' });
+    await page.getByRole('region', { name: 'Carte des Revorivevs' }).focus();
+    for (let presses = 0; presses < 6 && !(await group.isVisible()); presses += 1) {
+      await page.keyboard.press('Minus');
+      await page.waitForTimeout(400);
+    }
+    assert.equal(await cafe.count(), 0, 'the café is inside the group');
+    await assertAccessible(page, 'the map with a group');
+    await group.click();
+    await cafe.waitFor();
+    await pharmacy.waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -8,6 +8,7 @@ export const CommunityTexts = {
   mapView: 'Carte',
   listView: 'Liste',
   mapLabel: 'Carte des Revorivevs',
+  loading: 'Chargement',
   groupOf: (count: number) => `${count}\u00a0Revorivevs`,
   emergencyLine: 'En danger immédiat\u00a0: appelez la police.',
   callNumber: (number: string) => `Appeler le ${number}`,

@@ -197,6 +197,8 @@ function MapView(props: MapViewProps) {
           if (isActivation(e as Leaflet.LeafletKeyboardEvent)) expand();
         });
         markers.addLayer(layer);
+        // The count it shows would otherwise be its whole name.
+        layer.getElement()?.setAttribute('aria-label', label);
       }
     }
   }, [drawn, shown, groups]);

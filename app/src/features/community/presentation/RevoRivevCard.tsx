@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import type { RevoRivev } from '@/features/community/data/revoRivev';
@@ -69,13 +69,15 @@ export function RevoRivevCard({
           </Menu>
         )}
         {onClose ? (
-          <IconButton
-            icon="close"
-            size={20}
-            style={styles.icon}
-            accessibilityLabel={T.close}
-            onPress={onClose}
-          />
+          <Tooltip title={T.close}>
+            <IconButton
+              icon="close"
+              size={20}
+              style={styles.icon}
+              accessibilityLabel={T.close}
+              onPress={onClose}
+            />
+          </Tooltip>
         ) : null}
       </View>
       <Text variant="bodyMedium" style={styles.muted}>
@@ -104,12 +106,16 @@ export function RevoRivevCard({
           </Button>
         ) : null}
         {onShowOnMap ? (
-          <IconButton
-            icon="map-outline"
-            style={[styles.icon, styles.end]}
-            accessibilityLabel={T.showOnMap}
-            onPress={onShowOnMap}
-          />
+          <View style={styles.end}>
+            <Tooltip title={T.showOnMap}>
+              <IconButton
+                icon="map-outline"
+                style={styles.icon}
+                accessibilityLabel={T.showOnMap}
+                onPress={onShowOnMap}
+              />
+            </Tooltip>
+          </View>
         ) : null}
       </View>
     </View>

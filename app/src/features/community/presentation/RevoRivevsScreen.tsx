@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, FAB, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { LocationFailure, type GeoPosition } from '@/core/location/LocationService';
@@ -186,7 +186,7 @@ export function RevoRivevsScreen() {
     if (places === null || position === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={AppColors.primaryLight} accessibilityLabel="Chargement" />
+          <ActivityIndicator color={AppColors.primaryLight} accessibilityLabel={T.loading} />
         </View>
       );
     }
@@ -243,6 +243,7 @@ export function RevoRivevsScreen() {
               mode="contained-tonal"
               icon={searching ? undefined : 'magnify'}
               disabled={searching}
+              accessibilityLabel={T.searchHere}
               onPress={() => {
                 const centre = camera.current;
                 if (centre) void loadAround(centre).catch(() => undefined);
@@ -253,13 +254,17 @@ export function RevoRivevsScreen() {
           ) : null}
         </View>
         <View style={styles.bottom} pointerEvents="box-none">
-          <FAB
-            icon="crosshairs-gps"
-            size="small"
-            style={styles.recenter}
-            accessibilityLabel={T.recenter}
-            onPress={fitCamera}
-          />
+          <View style={styles.recenter}>
+            <Tooltip title={T.recenter}>
+              <FAB
+                icon="crosshairs-gps"
+                size="small"
+                style={styles.fab}
+                accessibilityLabel={T.recenter}
+                onPress={fitCamera}
+              />
+            </Tooltip>
+          </View>
           {selected ? cardOf(selected, 'map') : places.length === 0 ? <NoPlaceCard /> : null}
         </View>
       </View>
@@ -321,5 +326,6 @@ const styles = StyleSheet.create({
     bottom: Spacing.lg,
     gap: Spacing.md,
   },
-  recenter: { alignSelf: 'flex-end', backgroundColor: AppColors.surface },
+  recenter: { alignSelf: 'flex-end' },
+  fab: { backgroundColor: AppColors.surface },
 });
