@@ -48,8 +48,18 @@ export function authError(message: string, status = 400) {
   return { __isAuthError: true, name: 'AuthApiError', message, status };
 }
 
-/** A backend function's refusal as the client library raises it for a non-2xx answer. */
-export const functionError = (status: number) => new FunctionsHttpError({ status });
+/**
+ * A backend function's refusal as the client library raises it for a non-2xx answer; `body` is
+ * the JSON the function answered (`{ error: 'not_on_site' }`), read as the real answer's would be.
+ */
+export const functionError = (status: number, body?: unknown) =>
+  new FunctionsHttpError({
+    status,
+    json: async () => {
+      if (body === undefined) throw new SyntaxError('Unexpected end of JSON input');
+      return body;
+    },
+  });
 
 /** A database refusal as the REST interface answers it (`P0001`: raised by a procedure). */
 export function databaseError(message: string, code = 'P0001') {

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/core/ui/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { optionalParam, RouteParams } from '@/core/router/routes';
+import { DeclareRevoRivevScreen } from '@/features/community/presentation/DeclareRevoRivevScreen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Déclarer un lieu sûr" />;
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  return <DeclareRevoRivevScreen placeId={optionalParam(params[RouteParams.id])} />;
 }

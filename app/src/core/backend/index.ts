@@ -11,6 +11,7 @@ export {
   sessionProvider,
   type AuthState,
 } from './providers';
+export { functionRefusalCode } from './functionRefusal';
 export { answerOf, failingAs, type BackendAnswer } from './request';
 export { currentSignedIn, signedIn, type GuardTexts, type SignedIn } from './sessionGuard';
 export { BackendTexts } from './texts';

@@ -111,3 +111,91 @@ export const CommunityTexts = {
   report: 'Signaler',
   approximately: ' (environ)',
 } as const;
+
+/** Declaring and managing one's own safe places, and their block on the community screen. */
+export const DeclareTexts = {
+  registerDown: 'Le registre des entreprises ne répond pas. Réessayez dans un instant.',
+  refusals: {
+    not_on_site: "Vous devez être sur place, dans l'établissement, pour le déclarer.",
+    establishment_closed: 'Cet établissement est fermé selon le registre des entreprises.',
+    not_public_place:
+      'Cet établissement ne reçoit pas de public\u00a0: il ne peut pas être un Revorivev.',
+    not_in_register: 'Établissement introuvable dans le registre des entreprises.',
+    already_declared: 'Cet établissement est déjà un Revorivev.',
+    already_yours: 'Vous avez déjà déclaré cet établissement.',
+    too_many_places: 'Vous gérez déjà 3 Revorivevs.',
+    invalid_hours: "Indiquez au moins un créneau d'ouverture.",
+    invalid_phone: 'Numéro de téléphone invalide.',
+  } as Readonly<Record<string, string>>,
+  notLocated: (supportEmail: string) =>
+    `L'adresse de cet établissement n'est pas localisée dans le registre. Écrivez-nous à ${supportEmail}.`,
+  declareFailed: 'Déclaration impossible pour le moment. Réessayez.',
+  declareOffline: 'Déclaration impossible. Vérifiez votre connexion.',
+
+  declareTitle: 'Déclarer un Revorivev',
+  manageTitle: 'Mon Revorivev',
+  intro:
+    "Un Revorivev accueille une personne qui se sent menacée\u00a0: il la met à l'abri, l'aide à appeler le 17 ou un proche. Seuls les établissements réels recevant du public peuvent l'être\u00a0: nous vérifions dans le registre officiel des entreprises, et vous devez être sur place.",
+  stepPlace: '1. Votre établissement',
+  searchLabel: "Nom de l'établissement",
+  locating: 'Localisation en cours…',
+  noCandidates:
+    "Aucun établissement recevant du public trouvé ici. Tapez son nom (ou son enseigne), en étant dans l'établissement.",
+  siretLine: (siret: string) => `SIRET ${siret} · trouvé au registre des entreprises`,
+  verified: 'Vérifié',
+  change: 'Changer',
+  displayName: 'Nom affiché (enseigne)',
+  stepRole: '2. Votre rôle',
+  roles: {
+    owner: 'Je suis le ou la gérant(e) / propriétaire',
+    manager: 'Je suis responsable',
+    staff: "Je travaille ici, avec l'accord du ou de la responsable",
+  },
+  stepHours: "3. Horaires d'ouverture",
+  hoursNote: "Le Revorivev n'est proposé que lorsqu'il est ouvert.",
+  phoneLabel: "Téléphone de l'établissement (facultatif)",
+  attestation:
+    "Je certifie travailler dans cet établissement et y être autorisé(e). Pendant les horaires indiqués, l'équipe accueille et met à l'abri toute personne qui demande de l'aide.",
+  submit: 'Devenir Revorivev',
+  declarePhoneInvalid: "Numéro de téléphone de l'établissement invalide.",
+  phoneInvalid: 'Numéro de téléphone invalide.',
+  noHours: "Indiquez au moins un créneau d'ouverture.",
+  welcomeTitle: 'Bienvenue parmi les Revorivevs',
+  welcomeText: (name: string) =>
+    `${name} apparaît désormais aux membres Velmio à proximité, aux heures d'ouverture indiquées.\n\nPensez à prévenir toute l'équipe\u00a0: une personne qui entre en disant «\u00a0Velmio\u00a0» ou «\u00a0Revorivev\u00a0» doit être accueillie, mise à l'abri et aidée à appeler le 17 si besoin.`,
+  understood: 'Compris',
+
+  placeGone: "Ce Revorivev n'est plus parmi vos lieux.",
+  suspendedCard: (supportEmail: string) =>
+    `Ce Revorivev est masqué après plusieurs signalements. Écrivez-nous à ${supportEmail} pour le rétablir.`,
+  confirmTitle: 'Toujours un Revorivev\u00a0?',
+  confirmText: "Confirmez tous les 6 mois, sinon il n'est plus affiché.",
+  yes: 'Oui',
+  save: 'Enregistrer',
+  withdraw: 'Retirer ce Revorivev',
+  withdrawTitle: 'Retirer ce Revorivev\u00a0?',
+  withdrawText: "Il n'apparaîtra plus aux membres Velmio.",
+  withdrawAction: 'Retirer',
+  withdrawFailed: 'Retrait impossible. Réessayez.',
+  confirmed: 'Merci, votre Revorivev est confirmé pour 6 mois.',
+  saved: 'Enregistré.',
+
+  days: ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'],
+  opening: (day: string) => `${day}\u00a0: ouverture`,
+  closing: (day: string) => `${day}\u00a0: fermeture`,
+  closeDay: 'Fermé ce jour-là',
+  closeDayOf: (day: string) => `Fermé ce jour-là (${day})`,
+  applyAll: (open: string, close: string) => `Appliquer ${open} - ${close} à tous les jours`,
+
+  blockTitle: 'Revorivevs',
+  blockLine:
+    'Des établissements réels (bars, commerces, lieux publics) où une personne menacée trouve abri et aide.',
+  aroundMe: 'Revorivevs autour de moi',
+  suspendedLine: (supportEmail: string) =>
+    `Masqué après des signalements. Écrivez à ${supportEmail}.`,
+  toConfirm: 'À confirmer\u00a0: toujours un Revorivev\u00a0?',
+  openNow: 'Ouvert en ce moment',
+  closedNow: 'Fermé en ce moment',
+  becomeOne: 'Faire de mon établissement un Revorivev',
+  becomeOneLine: 'Pour les gérants et salariés, sur place',
+} as const;

@@ -6,9 +6,12 @@ import {
   backendClientProvider,
   classifyBackendError,
   failingAs,
+  functionRefusalCode,
   signedIn,
 } from '@/core/backend';
-import { CommunityTexts } from '@/features/community/texts';
+import { appConfigProvider, readAppConfig } from '@/core/config/appConfig';
+import { hoursToJson, type OpeningHours } from '@/features/community/domain/openingHours';
+import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
 
 import {
   communityAlertFromMap,
@@ -16,6 +19,13 @@ import {
   type CommunityResponse,
 } from './communityAlert';
 import { communitySettingsFromMap, type CommunitySettings } from './communitySettings';
+import {
+  myRevoRivevFromMap,
+  placeCandidateFromMap,
+  type MyRevoRivev,
+  type PlaceCandidate,
+  type PlaceRole,
+} from './declaredPlace';
 import { revoRivevFromMap, type RevoRivev } from './revoRivev';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -56,6 +66,26 @@ function refusedAs(error: unknown, markers: Readonly<Record<string, string>>, ot
   return new CommunityFailure(marker ? markers[marker]! : otherwise, { cause: error });
 }
 
+/** What `declarePlace` sends: the chosen establishment and the declarer's fresh position. */
+export interface PlaceDeclaration {
+  readonly candidate: PlaceCandidate;
+  /** The display name. */
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracyM: number | null;
+  readonly role: PlaceRole;
+  readonly hours: OpeningHours;
+  /** E.164, or null for none. */
+  readonly phone: string | null;
+}
+
+/** The message shown for a declaration refused with `code` (null: the function gave none). */
+export function declareRefusalMessage(code: string | null, supportEmail: string): string {
+  if (code === 'establishment_not_located') return DeclareTexts.notLocated(supportEmail);
+  return (code !== null && DeclareTexts.refusals[code]) || DeclareTexts.declareFailed;
+}
+
 function settingsOf(data: unknown): CommunitySettings {
   if (!isObject(data)) throw new TypeError('community settings are not an object');
   return communitySettingsFromMap(data);
@@ -63,7 +93,11 @@ function settingsOf(data: unknown): CommunitySettings {
 
 /** The community's backend operations. Every one needs a client with a signed-in session. */
 export class CommunityRepository {
-  constructor(private readonly _client: SupabaseClient | null) {}
+  constructor(
+    private readonly _client: SupabaseClient | null,
+    /** Named in the message of an establishment the register has not located. */
+    private readonly _supportEmail: string = readAppConfig().supportEmail,
+  ) {}
 
   /** The user's settings; with the phone's position, also the volunteers near it. Errors as is. */
   async mine(lat?: number | null, lng?: number | null): Promise<CommunitySettings> {
@@ -159,8 +193,105 @@ export class CommunityRepository {
       );
     }
   }
+
+  /**
+   * Establishments of the business register near the position, open and receiving the public,
+   * nearest first; `query` (trimmed by the caller, may be empty) narrows them by name. Any
+   * failure but the session guard's: `CommunityFailure` "the register does not answer".
+   */
+  async searchPlaces(query: string, lat: number, lng: number): Promise<PlaceCandidate[]> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    return failingAs(
+      CommunityFailure,
+      () => DeclareTexts.registerDown,
+      async () => {
+        const data = await answerOf(
+          client.functions.invoke('community', {
+            body: { action: 'safe_place_search', lat, lng, q: query },
+          }),
+        );
+        const candidates = isObject(data) ? data.candidates : null;
+        if (candidates === undefined || candidates === null) return [];
+        if (!Array.isArray(candidates)) throw new TypeError('candidates is not a list');
+        return candidates.map((c) => placeCandidateFromMap(isObject(c) ? c : {}));
+      },
+    );
+  }
+
+  /**
+   * Declares the establishment as a safe place; answers the new place's id. A refusal of the
+   * backend becomes `CommunityFailure` with its message; no answer, "check your connection".
+   */
+  async declarePlace(declaration: PlaceDeclaration): Promise<string> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    const { candidate, hours } = declaration;
+    let data: unknown;
+    try {
+      data = await answerOf(
+        client.functions.invoke('community', {
+          body: {
+            action: 'safe_place_declare',
+            siret: candidate.siret,
+            name: declaration.name,
+            lat: declaration.lat,
+            lng: declaration.lng,
+            accuracy_m: declaration.accuracyM,
+            role: declaration.role,
+            attest: true,
+            hours: hoursToJson(hours),
+            phone: declaration.phone,
+          },
+        }),
+      );
+    } catch (error) {
+      if (error instanceof BackendFailure) throw error;
+      const problem = classifyBackendError(error);
+      const message =
+        problem.kind === 'network'
+          ? DeclareTexts.declareOffline
+          : declareRefusalMessage(await functionRefusalCode(error), this._supportEmail);
+      throw new CommunityFailure(message, { cause: error });
+    }
+    const place = isObject(data) ? data.place : null;
+    const id = isObject(place) ? place.id : null;
+    if (typeof id !== 'string') throw new CommunityFailure(DeclareTexts.declareFailed);
+    return id;
+  }
+
+  /** The user's own safe places, newest first. Errors as is. */
+  async myRevoRivevs(): Promise<MyRevoRivev[]> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    const data = await answerOf(client.rpc('my_safe_places'));
+    if (!Array.isArray(data)) throw new TypeError('my_safe_places is not a list');
+    return data.map((row) => myRevoRivevFromMap(isObject(row) ? row : {}));
+  }
+
+  /**
+   * Changes a place's hours and phone (E.164, or '' for none); with `confirm`, confirms it for
+   * another period. Errors as is.
+   */
+  async updatePlace(
+    id: string,
+    change: { readonly confirm: boolean; readonly hours: OpeningHours; readonly phone: string },
+  ): Promise<void> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    await answerOf(
+      client.rpc('update_safe_place', {
+        p_id: id,
+        p_hours: hoursToJson(change.hours),
+        p_phone: change.phone,
+        p_confirm: change.confirm,
+      }),
+    );
+  }
+
+  /** Withdraws one of the user's places (it is deleted). Errors as is. */
+  async withdrawPlace(id: string): Promise<void> {
+    const { client } = await signedIn(this._client, CommunityFailure);
+    await answerOf(client.rpc('withdraw_safe_place', { p_id: id }));
+  }
 }
 
 export const communityRepositoryProvider = atom(
-  (get) => new CommunityRepository(get(backendClientProvider)),
+  (get) => new CommunityRepository(get(backendClientProvider), get(appConfigProvider).supportEmail),
 );

@@ -26,6 +26,7 @@ import { platformProvider } from '@/platform';
 
 import { showCharterDialog } from './CharterDialog';
 import { Requirements, Section } from './communityParts';
+import { RevoRivevsBlock } from './RevoRivevsBlock';
 
 type Changes = Partial<CommunityChoices>;
 
@@ -191,6 +192,7 @@ export function CommunityScreen() {
             {volunteersLine(settings.volunteers2km)}
           </Text>
         </Section>
+        <RevoRivevsBlock />
         <Text variant="bodySmall" style={styles.note}>
           {CommunityTexts.emergencyNote}
         </Text>

@@ -1,0 +1,214 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { appConfigProvider } from '@/core/config/appConfig';
+import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
+import { showDialog } from '@/core/ui/dialogs';
+import { FormTextField } from '@/core/ui/formParts';
+import { useMountedRef } from '@/core/ui/screenHooks';
+import { showSnack } from '@/core/ui/snackbar';
+import { TitleBar } from '@/core/ui/TitleBar';
+import { invalidateMyRevoRivevs } from '@/features/community/application/myRevoRivevs';
+import { communityRepositoryProvider } from '@/features/community/data/CommunityRepository';
+import type { MyRevoRivev } from '@/features/community/data/declaredPlace';
+import { copyHours, hasHours } from '@/features/community/domain/hoursEditing';
+import { closedWeek, type OpeningHours } from '@/features/community/domain/openingHours';
+import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
+
+import { declareStyles, leaveScreen, phoneToSend } from './declareParts';
+import { HoursEditor } from './HoursEditor';
+
+type Loaded =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'place'; readonly place: MyRevoRivev };
+
+/** "Mon Revorivev": one of the user's places, its hours and phone, confirm, withdraw. */
+export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
+  const repository = useAtomValue(communityRepositoryProvider);
+  const { supportEmail } = useAtomValue(appConfigProvider);
+  const mounted = useMountedRef();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const [hours, setHours] = useState<OpeningHours>(closedWeek);
+  const [phone, setPhone] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const load = async () => {
+    setLoaded({ kind: 'loading' });
+    try {
+      const place = (await repository.myRevoRivevs()).find((p) => p.id === placeId);
+      if (!mounted.current) return;
+      if (!place) {
+        setLoaded({ kind: 'gone' });
+        return;
+      }
+      setHours(copyHours(place.hours));
+      setPhone(place.phone ?? '');
+      setLoaded({ kind: 'place', place });
+    } catch {
+      if (mounted.current) setLoaded({ kind: 'failed' });
+    }
+  };
+
+  useEffect(() => {
+    void Promise.resolve().then(load);
+    // Loaded once when the screen opens; the id and repository are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = async ({ confirm = false }: { confirm?: boolean } = {}) => {
+    const phoneNumber = phoneToSend(phone);
+    if (phoneNumber === undefined) {
+      showSnack(DeclareTexts.phoneInvalid);
+      return;
+    }
+    if (!hasHours(hours)) {
+      showSnack(DeclareTexts.noHours);
+      return;
+    }
+    setSaving(true);
+    try {
+      await repository.updatePlace(placeId, { confirm, hours, phone: phoneNumber ?? '' });
+      void invalidateMyRevoRivevs();
+      showSnack(confirm ? DeclareTexts.confirmed : DeclareTexts.saved);
+      if (mounted.current) leaveScreen();
+    } catch {
+      if (mounted.current) showSnack(CommunityTexts.saveFailed);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const withdraw = async () => {
+    const sure = await showDialog({
+      title: DeclareTexts.withdrawTitle,
+      message: DeclareTexts.withdrawText,
+      actions: [
+        { label: CommunityTexts.cancel, value: false },
+        { label: DeclareTexts.withdrawAction, value: true, destructive: true },
+      ],
+    });
+    if (sure !== true) return;
+    setSaving(true);
+    try {
+      await repository.withdrawPlace(placeId);
+      void invalidateMyRevoRivevs();
+      if (mounted.current) leaveScreen();
+    } catch {
+      if (mounted.current) showSnack(DeclareTexts.withdrawFailed);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  if (loaded.kind !== 'place') {
+    return (
+      <View style={styles.page}>
+        <TitleBar title={DeclareTexts.manageTitle} />
+        <View style={styles.center}>
+          {loaded.kind === 'loading' ? (
+            <ActivityIndicator color={AppColors.primaryLight} />
+          ) : (
+            <>
+              <Text variant="bodyLarge" style={styles.centerText}>
+                {loaded.kind === 'gone' ? DeclareTexts.placeGone : CommunityTexts.loadFailed}
+              </Text>
+              {loaded.kind === 'failed' ? (
+                <Button
+                  mode="text"
+                  labelStyle={AppTheme.styles.textButtonLabel}
+                  onPress={() => void load()}
+                >
+                  {CommunityTexts.retry}
+                </Button>
+              ) : null}
+            </>
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  const { place } = loaded;
+  return (
+    <View style={styles.page}>
+      <TitleBar title={DeclareTexts.manageTitle} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View>
+          <Text variant="headlineSmall" role="heading" style={styles.bold}>
+            {place.name}
+          </Text>
+          {place.address ? (
+            <Text variant="bodyMedium" style={styles.muted}>
+              {place.address}
+            </Text>
+          ) : null}
+        </View>
+        {place.status === 'suspended' ? (
+          <Card mode="contained" style={styles.warning}>
+            <Card.Content>
+              <Text variant="bodyMedium">{DeclareTexts.suspendedCard(supportEmail)}</Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+        {place.needsConfirmation ? (
+          <Card mode="contained" style={styles.warning}>
+            <Card.Content style={styles.gap}>
+              <Text variant="titleSmall" style={styles.bold}>
+                {DeclareTexts.confirmTitle}
+              </Text>
+              <Text variant="bodyMedium">{DeclareTexts.confirmText}</Text>
+              <Button
+                mode="contained"
+                disabled={saving}
+                style={styles.start}
+                labelStyle={AppTheme.styles.textButtonLabel}
+                onPress={() => void save({ confirm: true })}
+              >
+                {DeclareTexts.yes}
+              </Button>
+            </Card.Content>
+          </Card>
+        ) : null}
+        <HoursEditor hours={hours} onChange={setHours} disabled={saving} />
+        <FormTextField
+          label={DeclareTexts.phoneLabel}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          icon="phone-outline"
+        />
+        <Button
+          mode="contained"
+          disabled={saving}
+          onPress={() => void save()}
+          style={AppTheme.styles.wideButton}
+          contentStyle={AppTheme.styles.wideButtonContent}
+          labelStyle={AppTheme.styles.wideButtonLabel}
+        >
+          {DeclareTexts.save}
+        </Button>
+        <Button
+          mode="text"
+          textColor={AppColors.danger}
+          disabled={saving}
+          labelStyle={AppTheme.styles.textButtonLabel}
+          onPress={() => void withdraw()}
+        >
+          {DeclareTexts.withdraw}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...declareStyles,
+  warning: { backgroundColor: AppColors.warningTint },
+  gap: { gap: Spacing.sm },
+  start: { alignSelf: 'flex-start' },
+});
