@@ -27,3 +27,4 @@ export { resetAppState, setUpApp, type AppFakes, type AppSetUp } from './setUpAp
 export { closeBackends, json, loopbackBackend, refused, type Route } from './loopbackBackend';
 export { failureOf } from './failureOf';
 export { dragList } from './plainDragList';
+export { declarationRefusals } from './safePlaceRefusals';

@@ -75,7 +75,7 @@ async function drainPromises(): Promise<void> {
  * Presses the button with that name (when a dialog repeats a page button's name, the dialog's,
  * drawn last), and lets the requests it starts answer.
  */
-export async function press(name: string): Promise<void> {
+export async function press(name: string | RegExp): Promise<void> {
   const matches = screen.getAllByRole('button', { name });
   await act(async () => {
     fireEvent.press(matches[matches.length - 1]!);
@@ -92,7 +92,7 @@ export async function type(label: string, text: string): Promise<void> {
 }
 
 /** Ticks (or unticks) the check box with that label. */
-export async function tick(label: string): Promise<void> {
+export async function tick(label: string | RegExp): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByRole('checkbox', { name: label }));
     await drainPromises();

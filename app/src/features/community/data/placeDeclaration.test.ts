@@ -2,14 +2,20 @@
  * @jest-environment node
  */
 import type { OpeningHours } from '@/features/community/domain/openingHours';
-import { closeBackends, failureOf, json, loopbackBackend, type Route } from '@/testing';
+import {
+  closeBackends,
+  declarationRefusals,
+  failureOf,
+  json,
+  loopbackBackend,
+  type Route,
+} from '@/testing';
 
 import {
   CommunityFailure,
   CommunityRepository,
   type PlaceDeclaration,
 } from './CommunityRepository';
-
 
 afterEach(closeBackends);
 
@@ -145,27 +151,10 @@ describe('safe place operations', () => {
   });
 
   it.each<[string, Route | 'offline', string]>([
-    ...(
-      [
-        ['not_on_site', "Vous devez être sur place, dans l'établissement, pour le déclarer."],
-        ['establishment_closed', 'Cet établissement est fermé selon le registre des entreprises.'],
-        [
-          'not_public_place',
-          'Cet établissement ne reçoit pas de public\u00a0: il ne peut pas être un Revorivev.',
-        ],
-        [
-          'establishment_not_located',
-          "L'adresse de cet établissement n'est pas localisée dans le registre. Écrivez-nous à aide@exemple.fr.",
-        ],
-        ['not_in_register', 'Établissement introuvable dans le registre des entreprises.'],
-        ['already_declared', 'Cet établissement est déjà un Revorivev.'],
-        ['already_yours', 'Vous avez déjà déclaré cet établissement.'],
-        ['too_many_places', 'Vous gérez déjà 3 Revorivevs.'],
-        ['invalid_hours', "Indiquez au moins un créneau d'ouverture."],
-        ['invalid_phone', 'Numéro de téléphone invalide.'],
-        ['register_unavailable', 'Déclaration impossible pour le moment. Réessayez.'],
-      ] as const
-    ).map(([code, message]): [string, Route, string] => [
+    ...[
+      ...declarationRefusals(SUPPORT),
+      ['register_unavailable', 'Déclaration impossible pour le moment. Réessayez.'] as const,
+    ].map(([code, message]): [string, Route, string] => [
       code,
       () => json(code === 'register_unavailable' ? 503 : 422, { error: code, message: 'x' }),
       message,

@@ -32,6 +32,7 @@ import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
 import { declareStyles, leaveScreen, phoneToSend } from './declareParts';
 import { HoursEditor } from './HoursEditor';
 import { ManageRevoRivevView } from './ManageRevoRivevView';
+import { TapCard } from './TapCard';
 
 /** How long the search field waits after the last keystroke before searching. */
 export const SEARCH_DEBOUNCE_MS = 600;
@@ -51,16 +52,16 @@ function CandidateCard(props: {
   const { candidate } = props;
   const legal = distinctLegalName(candidate);
   return (
-    <Card mode="outlined" style={[AppTheme.styles.card, styles.card]} onPress={props.onChoose}>
-      <Card.Content style={styles.gapXs}>
+    <TapCard onPress={props.onChoose}>
+      <View style={styles.gapXs}>
         <Text variant="titleSmall" style={styles.bold}>
           {candidate.name}
         </Text>
         <Text variant="bodyMedium" style={styles.muted}>
           {`${candidate.address}\n${distanceLabel(candidate.distanceM)}${legal ? ` · ${legal}` : ''}`}
         </Text>
-      </Card.Content>
-    </Card>
+      </View>
+    </TapCard>
   );
 }
 

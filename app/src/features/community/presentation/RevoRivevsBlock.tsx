@@ -2,14 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
-import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
+import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { myRevoRivevsProvider } from '@/features/community/application/myRevoRivevs';
 import type { MyRevoRivev } from '@/features/community/data/declaredPlace';
 import { DeclareTexts } from '@/features/community/texts';
+
+import { TapCard } from './TapCard';
 
 import type { ComponentProps } from 'react';
 
@@ -23,8 +25,8 @@ function LinkCard(props: {
   readonly onPress: () => void;
 }) {
   return (
-    <Card mode="outlined" style={[AppTheme.styles.card, styles.card]} onPress={props.onPress}>
-      <Card.Content style={styles.row}>
+    <TapCard onPress={props.onPress}>
+      <View style={styles.row}>
         <MaterialCommunityIcons
           name={props.icon}
           size={26}
@@ -49,8 +51,8 @@ function LinkCard(props: {
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-      </Card.Content>
-    </Card>
+      </View>
+    </TapCard>
   );
 }
 
@@ -106,7 +108,6 @@ export function RevoRivevsBlock() {
 
 const styles = StyleSheet.create({
   block: { gap: Spacing.sm, marginBottom: Spacing.md },
-  card: { marginBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   grow: { flex: 1, gap: Spacing.xxs },
   bold: { fontWeight: '700' },
