@@ -71,6 +71,7 @@ export function HoursEditor(props: {
                 name="pencil-outline"
                 size={18}
                 color={AppColors.textMuted}
+                aria-hidden
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />

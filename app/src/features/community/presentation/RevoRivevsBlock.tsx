@@ -31,6 +31,7 @@ function LinkCard(props: {
           name={props.icon}
           size={26}
           color={props.iconColor}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
@@ -48,6 +49,7 @@ function LinkCard(props: {
           name="chevron-right"
           size={22}
           color={AppColors.textMuted}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
