@@ -180,22 +180,61 @@ export function CheckboxRow({
   readonly onToggle: () => void;
 }) {
   return (
-    <Pressable
+    <ChoiceRow
       role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
+      icon={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+      label={label}
+      checked={checked}
       onPress={onToggle}
+    />
+  );
+}
+
+/** One choice of a radio group (inside a `role="radiogroup"` view), the whole row pressable. */
+export function RadioRow({
+  label,
+  selected,
+  onSelect,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onSelect: () => void;
+}) {
+  return (
+    <ChoiceRow
+      role="radio"
+      icon={selected ? 'radiobox-marked' : 'radiobox-blank'}
+      label={label}
+      checked={selected}
+      onPress={onSelect}
+    />
+  );
+}
+
+function ChoiceRow(props: {
+  readonly role: 'checkbox' | 'radio';
+  readonly icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role={props.role}
+      aria-checked={props.checked}
+      aria-label={props.label}
+      onPress={props.onPress}
       style={checkboxStyles.row}
     >
       <MaterialCommunityIcons
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        name={props.icon}
         size={24}
-        color={checked ? AppColors.primaryLight : AppColors.textMuted}
+        color={props.checked ? AppColors.primaryLight : AppColors.textMuted}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />
-      <Text style={checkboxStyles.label}>{label}</Text>
+      <Text style={checkboxStyles.label}>{props.label}</Text>
     </Pressable>
   );
 }

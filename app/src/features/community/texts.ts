@@ -164,6 +164,9 @@ export const DeclareTexts = {
   welcomeText: (name: string) =>
     `${name} apparaît désormais aux membres Velmio à proximité, aux heures d'ouverture indiquées.\n\nPensez à prévenir toute l'équipe\u00a0: une personne qui entre en disant «\u00a0Velmio\u00a0» ou «\u00a0Revorivev\u00a0» doit être accueillie, mise à l'abri et aidée à appeler le 17 si besoin.`,
   understood: 'Compris',
+  sending: 'Envoi en cours',
+  searching: 'Recherche en cours',
+  loading: 'Chargement',
 
   placeGone: "Ce Revorivev n'est plus parmi vos lieux.",
   suspendedCard: (supportEmail: string) =>

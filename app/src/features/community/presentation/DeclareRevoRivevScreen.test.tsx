@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { hoursFromJson } from '@/features/community/domain/openingHours';
 import {
@@ -72,6 +72,9 @@ async function pickHours(open?: [string, string], close?: [string, string]) {
     await press('OK');
   }
 }
+
+/** The hours editor's row of that day. */
+const dayRow = (day: string) => within(screen.getByRole('button', { name: new RegExp(`^${day}`) }));
 
 async function chooseCafe() {
   await press(/^Café de la Mairie/);
@@ -164,7 +167,7 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     expect(screen.getByLabelText('Nom affiché (enseigne)').props.value).toBe('Café de la Mairie');
     expect(button(SUBMIT)).toBeDisabled();
 
-    await press('Lundi\u00a0: fermé');
+    await press(/^Lundi/);
     expect(screen.getByText('Lundi\u00a0: ouverture')).toBeTruthy();
     await pickHours(['8', '30']);
     expect(screen.getByText('08:30 - 19:00')).toBeTruthy();
@@ -172,7 +175,7 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     await tick(ATTEST);
     expect(button(SUBMIT)).toBeEnabled();
     await press('Appliquer 08:30 - 19:00 à tous les jours');
-    await press('Dimanche\u00a0: 08:30 - 19:00');
+    await press(/^Dimanche/);
     await pickHours(['0', '0'], ['0', '0']);
     const radio = (name: string) => screen.getByRole('radio', { name });
     expect(radio("Je travaille ici, avec l'accord du ou de la responsable")).toBeChecked();
@@ -212,7 +215,7 @@ describe('DeclareRevoRivevScreen, declaring', () => {
       setUp({ declare: () => ({ error: functionError(422, { error: code, message: 'x' }) }) });
       await open();
       await chooseCafe();
-      await press('Mardi\u00a0: fermé');
+      await press(/^Mardi/);
       await pickHours();
       await tick(ATTEST);
       await press(SUBMIT);
@@ -228,7 +231,7 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     const t = setUp();
     await open();
     await chooseCafe();
-    await press('Mercredi\u00a0: fermé');
+    await press(/^Mercredi/);
     await pickHours();
     await tick(ATTEST);
     await type("Téléphone de l'établissement (facultatif)", '12');
@@ -248,10 +251,10 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     await open();
     await chooseCafe();
     await type('Nom affiché (enseigne)', 'Le Café');
-    await press('Jeudi\u00a0: fermé');
+    await press(/^Jeudi/);
     await pickHours();
     await press('Fermé ce jour-là (Jeudi)');
-    expect(screen.getByRole('button', { name: 'Jeudi\u00a0: fermé' })).toBeTruthy();
+    expect(dayRow('Jeudi').getByText('fermé')).toBeTruthy();
     expect(screen.queryByText(/^Appliquer/)).toBeNull();
     await press('Changer');
     expect(screen.getByText('1. Votre établissement')).toBeTruthy();
@@ -265,9 +268,9 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     setUp();
     await open();
     await chooseCafe();
-    await press('Vendredi\u00a0: fermé');
+    await press(/^Vendredi/);
     await press('OK');
     await press('Annuler');
-    expect(screen.getByRole('button', { name: 'Vendredi\u00a0: fermé' })).toBeTruthy();
+    expect(dayRow('Vendredi').getByText('fermé')).toBeTruthy();
   });
 });

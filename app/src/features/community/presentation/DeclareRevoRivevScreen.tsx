@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { LocationFailure, type GeoPosition } from '@/core/location/LocationService';
 import { locationServiceProvider } from '@/core/location/locationServiceProvider';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
-import { FormTextField } from '@/core/ui/formParts';
+import { CheckboxRow, FormTextField, RadioRow } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -260,18 +260,16 @@ function DeclareView() {
             <Text variant="titleMedium" role="heading" style={styles.heading}>
               {DeclareTexts.stepRole}
             </Text>
-            <RadioButton.Group value={role} onValueChange={(v) => setRole(v as PlaceRole)}>
+            <View role="radiogroup" aria-label={DeclareTexts.stepRole}>
               {PLACE_ROLES.map((r) => (
-                <RadioButton.Item
+                <RadioRow
                   key={r}
-                  value={r}
                   label={DeclareTexts.roles[r]}
-                  mode="android"
-                  position="leading"
-                  labelStyle={styles.itemLabel}
+                  selected={role === r}
+                  onSelect={() => setRole(r)}
                 />
               ))}
-            </RadioButton.Group>
+            </View>
             <Text variant="titleMedium" role="heading" style={styles.heading}>
               {DeclareTexts.stepHours}
             </Text>
@@ -287,13 +285,10 @@ function DeclareView() {
               autoComplete="tel"
               icon="phone-outline"
             />
-            <Checkbox.Item
+            <CheckboxRow
               label={DeclareTexts.attestation}
-              status={attested ? 'checked' : 'unchecked'}
-              onPress={() => setAttested((v) => !v)}
-              mode="android"
-              position="leading"
-              labelStyle={styles.itemLabel}
+              checked={attested}
+              onToggle={() => setAttested((v) => !v)}
             />
             <Button
               mode="contained"
@@ -305,7 +300,11 @@ function DeclareView() {
               accessibilityLabel={DeclareTexts.submit}
             >
               {saving ? (
-                <ActivityIndicator size="small" color={AppColors.onPrimary} />
+                <ActivityIndicator
+                  size="small"
+                  color={AppColors.onPrimary}
+                  accessibilityLabel={DeclareTexts.sending}
+                />
               ) : (
                 DeclareTexts.submit
               )}
@@ -328,7 +327,13 @@ function DeclareView() {
               right={
                 searching ? (
                   <TextInput.Icon
-                    icon={() => <ActivityIndicator size="small" color={AppColors.primaryLight} />}
+                    icon={() => (
+                      <ActivityIndicator
+                        size="small"
+                        color={AppColors.primaryLight}
+                        accessibilityLabel={DeclareTexts.searching}
+                      />
+                    )}
                     role="none"
                     focusable={false}
                   />
@@ -365,5 +370,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: Spacing.xs },
   start: { alignSelf: 'flex-start', marginLeft: -Spacing.sm },
   heading: { fontWeight: '700', marginTop: Spacing.sm },
-  itemLabel: { textAlign: 'left' },
 });

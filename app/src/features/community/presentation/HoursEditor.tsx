@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppTheme, MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
 import { useMountedRef } from '@/core/ui/screenHooks';
@@ -55,7 +55,6 @@ export function HoursEditor(props: {
           <View key={day} style={styles.row}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${name}\u00a0: ${shown}`}
               accessibilityState={{ disabled: props.disabled === true }}
               disabled={props.disabled}
               onPress={() => void edit(day)}
@@ -93,15 +92,18 @@ export function HoursEditor(props: {
         );
       })}
       {first ? (
-        <Button
-          mode="text"
-          style={styles.start}
-          labelStyle={AppTheme.styles.textButtonLabel}
+        // A pressable text rather than the toolkit's button, whose label stays on one line.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: props.disabled === true }}
           disabled={props.disabled}
           onPress={() => props.onChange(everyDay(first))}
+          style={styles.apply}
         >
-          {DeclareTexts.applyAll(first[0], first[1])}
-        </Button>
+          <Text style={[AppTheme.styles.textButtonLabel, styles.applyLabel]}>
+            {DeclareTexts.applyAll(first[0], first[1])}
+          </Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -123,5 +125,6 @@ const styles = StyleSheet.create({
   hours: { flexShrink: 1 },
   closed: { color: AppColors.textMuted, flexShrink: 1 },
   iconRoom: { width: MinTouchTarget + Spacing.sm },
-  start: { alignSelf: 'flex-start', marginLeft: -Spacing.sm },
+  apply: { minHeight: MinTouchTarget, justifyContent: 'center', alignSelf: 'flex-start' },
+  applyLabel: { color: AppColors.primaryLight },
 });

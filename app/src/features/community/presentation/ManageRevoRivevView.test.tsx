@@ -67,7 +67,7 @@ describe('DeclareRevoRivevScreen, managing a place', () => {
     expect(screen.queryByText('Toujours un Revorivev\u00a0?')).toBeNull();
 
     // Editing a day that had two ranges leaves it with the one chosen.
-    await press('Lundi\u00a0: 08:00 - 12:00, 14:00 - 19:00');
+    await press(/^Lundi/);
     expect(screen.getByText('Lundi\u00a0: ouverture')).toBeTruthy();
     await press('OK');
     await press('OK');

@@ -110,7 +110,10 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
         <TitleBar title={DeclareTexts.manageTitle} />
         <View style={styles.center}>
           {loaded.kind === 'loading' ? (
-            <ActivityIndicator color={AppColors.primaryLight} />
+            <ActivityIndicator
+              accessibilityLabel={DeclareTexts.loading}
+              color={AppColors.primaryLight}
+            />
           ) : (
             <>
               <Text variant="bodyLarge" style={styles.centerText}>
