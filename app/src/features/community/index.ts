@@ -5,4 +5,5 @@ export {
 } from '@/features/community/application/communityLocation';
 export { CommunityAlertScreen } from '@/features/community/presentation/CommunityAlertScreen';
 export { CommunityScreen } from '@/features/community/presentation/CommunityScreen';
+export { DeclareRevoRivevScreen } from '@/features/community/presentation/DeclareRevoRivevScreen';
 export { RevoRivevsScreen } from '@/features/community/presentation/RevoRivevsScreen';
