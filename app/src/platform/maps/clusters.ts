@@ -27,9 +27,9 @@ export type MapItem =
     };
 
 /** Markers closer than this on screen are grouped. */
-const GROUP_RADIUS_PX = 48;
-/** From this zoom on, every marker is drawn alone (a street and its shop fronts). */
-export const UNGROUPED_ZOOM = 17;
+const GROUP_RADIUS_PX = 40;
+/** From this zoom on, every marker is drawn alone (a few streets and their shop fronts). */
+export const UNGROUPED_ZOOM = 16;
 
 /** A group is drawn as a white disc ringed with its top marker's colour: dark digits read on any ring. */
 export const GROUP_BACKGROUND = '#FFFFFF';
