@@ -56,6 +56,10 @@ export const ReceivedTexts = {
   testHeadline: (first: string) => `${first} vérifie que ses alertes vous parviennent`,
   testBody: "Ceci est un test : aucune action n'est nécessaire. Vous recevrez bien ses alertes.",
   headline: (name: string) => `${name} a besoin d'aide`,
+  missedCheckIn: (name: string) => `${name} n'a pas confirmé être bien arrivé(e)`,
+  safe: (first: string) => `${first} est en sécurité`,
+  falseAlarm: (first: string) => `Fausse alerte de ${first}`,
+  overBody: "L'alerte est terminée : sa position n'est plus affichée.",
   since: (age: string) => `Alerte déclenchée ${age}.`,
   showPosition: (first: string) => `Voir la position de ${first}`,
   positionAge: (age: string, accuracy: number | null) =>

@@ -38,6 +38,8 @@ export class ReceivedAlert {
     readonly lng: number | null,
     readonly accuracyM: number | null,
     readonly positionAt: Date | null,
+    /** "active" while it runs, then "resolved" or "false_alarm". */
+    readonly status: string = 'active',
   ) {}
 
   /**
@@ -59,7 +61,18 @@ export class ReceivedAlert {
       numberOrNull(m.lng),
       numberOrNull(m.accuracy_m),
       dateOrNull(m.position_at),
+      typeof m.status === 'string' ? m.status : 'active',
     );
+  }
+
+  /** The alert ended: the person said they are safe, or that it was a false alarm. */
+  get isOver(): boolean {
+    return this.status !== 'active';
+  }
+
+  /** Nobody confirmed arriving home in time: the backend raised it by itself. */
+  get isMissedCheckIn(): boolean {
+    return this.triggeredBy === 'check_in';
   }
 
   /** The sender used the contacts screen's test send. */

@@ -74,6 +74,35 @@ describe('ReceivedAlertScreen', () => {
     ]);
   });
 
+  it('follows the person: each refresh shows the latest position; once over, no position at all', async () => {
+    const { links, Screen } = setUp([
+      () => ({ data: [row({ triggered_by: 'check_in' })] }),
+      () => ({
+        data: [
+          row({
+            triggered_by: 'check_in',
+            lat: 48.8601,
+            lng: 2.3411,
+            accuracy_m: 8,
+            position_at: new Date().toISOString(),
+          }),
+        ],
+      }),
+      () => ({ data: [row({ status: 'resolved' })] }),
+    ]);
+    renderScreen('received-alert', Screen, '/received-alert?id=a1');
+    await advance(0);
+    await screen.findByText("Alice Martin n'a pas confirmé être bien arrivé(e)");
+    await advance(30_000);
+    screen.getByText("Position relevée à l'instant, précision ~8 m.");
+    await press('Voir la position de Alice');
+    expect(links.opened.at(-1)).toMatch(/48\.860100,2\.341100$/);
+    await advance(30_000);
+    screen.getByText('Alice est en sécurité');
+    expect(screen.queryByText(/Position relevée/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Voir la position de Alice' })).toBeNull();
+  });
+
   it('a failed acknowledgement is sent again at the next load', async () => {
     let acks = 0;
     const { Screen } = setUp([() => ({ data: [row()] })], () =>

@@ -42,12 +42,27 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
       </View>
     );
   }
+  if (alert.isOver) {
+    return (
+      <View style={styles.block}>
+        <MaterialCommunityIcons name="shield-check" size={56} color={AppColors.success} />
+        <Text variant="titleLarge">
+          {alert.status === 'false_alarm'
+            ? ReceivedTexts.falseAlarm(first)
+            : ReceivedTexts.safe(first)}
+        </Text>
+        <Text style={styles.muted}>{ReceivedTexts.overBody}</Text>
+      </View>
+    );
+  }
   const maps = alert.mapsUrl(mapsWebUrl);
   return (
     <View style={styles.block}>
       <MaterialCommunityIcons name="alert" size={56} color={AppColors.danger} />
       <Text variant="headlineSmall" style={styles.headline}>
-        {ReceivedTexts.headline(alert.senderName)}
+        {alert.isMissedCheckIn
+          ? ReceivedTexts.missedCheckIn(alert.senderName)
+          : ReceivedTexts.headline(alert.senderName)}
       </Text>
       <Text style={styles.muted}>{ReceivedTexts.since(ago(alert.createdAt, now))}</Text>
       {maps ? (
@@ -148,7 +163,7 @@ export function ReceivedAlertScreen({ id }: { readonly id: string }) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const real = alert !== null && !alert.isTest;
+  const real = alert !== null && !alert.isTest && !alert.isOver;
   return (
     <View style={[styles.page, real && styles.alarm]}>
       <Appbar.Header mode="small" elevated={false} statusBarHeight={0} style={styles.bar}>
