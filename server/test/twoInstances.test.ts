@@ -51,7 +51,10 @@ async function freePort(): Promise<number> {
 }
 
 /** One server process on the shared database; resolves once it answers. */
-async function startInstance(secret: string): Promise<{ url: string; child: ChildProcess }> {
+async function startInstance(
+  secret: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -75,6 +78,7 @@ async function startInstance(secret: string): Promise<{ url: string; child: Chil
       DELIVERY_RETRY_BASE_MS: '100',
       DELIVERY_RETRY_MAX_MS: '400',
       AUTH_RATE_LIMITS: 'signup_ip=10000/3600,signin_ip=10000/300',
+      ...env,
     },
   });
   children.push(child);
@@ -177,6 +181,118 @@ test(
       // The provider accepted each message once: every attempt of a job carried its own id as key.
       assert.deepEqual([...api.accepted.keys()].sort(), jobs.rows.map((j) => j.id).sort());
       for (const r of api.requests) assert.equal(r.headers['idempotency-key'], r.body.reference);
+    } finally {
+      await db.end();
+    }
+  },
+);
+
+test(
+  'two instances watching the same check-ins: each missed one raises one alert, messaged once',
+  { skip },
+  async () => {
+    const secret = randomBytes(32).toString('base64url');
+    // Both look for due check-ins every 100 ms, so their rounds overlap all the time.
+    const watchFast = { CHECK_IN_WATCH_MS: '100' };
+    const a = await startInstance(secret, watchFast);
+    const b = await startInstance(secret, watchFast);
+    const anon = await fetch(`${a.url}/dev/config.json`).then(
+      async (r) => ((await r.json()) as { anonKey: string }).anonKey,
+    );
+    const db = new pg.Client({ connectionString: database.url });
+    await db.connect();
+    try {
+      const rpc = (url: string, token: string, name: string, body: object) =>
+        fetch(`${url}/rest/v1/rpc/${name}`, {
+          method: 'POST',
+          headers: {
+            apikey: anon,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify(body),
+        });
+      const checkIns = await Promise.all(
+        Array.from({ length: USERS }, async (_, i) => {
+          const res = await fetch(`${a.url}/auth/v1/signup`, {
+            method: 'POST',
+            headers: { apikey: anon, 'content-type': 'application/json' },
+            body: JSON.stringify({ email: `walk-${i}@example.fr`, password: 'Velmio-test-1' }),
+          });
+          const user = (await res.json()) as { access_token: string; user: { id: string } };
+          await db.query(
+            `insert into emergency_contacts (user_id, name, phone) values ($1, 'Anne', $2)`,
+            [user.user.id, `+3365${String(i).padStart(7, '0')}`],
+          );
+          const via = i % 2 === 0 ? a.url : b.url;
+          const shared = await rpc(via, user.access_token, 'share_my_position', {
+            p_lat: 48.86,
+            p_lng: 2.34,
+            p_accuracy_m: 10,
+          });
+          assert.ok(shared.ok, `share_my_position: ${shared.status}`);
+          const started = await rpc(via, user.access_token, 'start_check_in', { p_minutes: 30 });
+          assert.equal(started.status, 200);
+          return ((await started.json()) as { id: string }).id;
+        }),
+      );
+      // Every check-in falls due at the same moment, with both instances watching.
+      await db.query(
+        `update check_ins set due_at = now() - interval '1 second' where id = any($1::uuid[])`,
+        [checkIns],
+      );
+
+      let running = -1;
+      for (let i = 0; i < 600 && running !== 0; i++) {
+        const r = await db.query<{ n: number }>(
+          `select count(*)::int as n from check_ins where id = any($1::uuid[]) and status = 'running'`,
+          [checkIns],
+        );
+        running = r.rows[0]!.n;
+        if (running > 0) await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(running, 0, 'every check-in fired');
+      const fired = await db.query<{ alert_id: string; triggered_by: string; lat: number }>(
+        `select c.alert_id::text, a.triggered_by, a.lat
+           from check_ins c join alerts a on a.id = c.alert_id
+          where c.id = any($1::uuid[])`,
+        [checkIns],
+      );
+      assert.equal(fired.rows.length, USERS);
+      assert.equal(new Set(fired.rows.map((r) => r.alert_id)).size, USERS);
+      for (const row of fired.rows) {
+        assert.equal(row.triggered_by, 'check_in');
+        assert.equal(row.lat, 48.86);
+      }
+      const alerts = await db.query<{ n: number }>(
+        `select count(*)::int as n from alerts a join check_ins c on c.user_id = a.user_id
+          where c.id = any($1::uuid[])`,
+        [checkIns],
+      );
+      assert.equal(alerts.rows[0]!.n, USERS, 'no second alert for any check-in');
+
+      // One SMS per contact, accepted once by the provider.
+      const ids = fired.rows.map((r) => r.alert_id);
+      let jobs: { id: string; status: string }[] = [];
+      for (let i = 0; i < 600; i++) {
+        jobs = (
+          await db.query<{ id: string; status: string }>(
+            `select id::text, status from delivery_jobs where alert_id = any($1::uuid[])`,
+            [ids],
+          )
+        ).rows;
+        if (jobs.length === USERS && jobs.every((j) => j.status === 'sent')) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(jobs.length, USERS);
+      assert.ok(
+        jobs.every((j) => j.status === 'sent'),
+        'every SMS sent',
+      );
+      for (const job of jobs)
+        assert.ok(api.accepted.has(job.id), `job ${job.id} reached the provider`);
+      const toProvider = api.requests.filter((r) => jobs.some((j) => j.id === r.body.reference));
+      assert.equal(new Set(toProvider.map((r) => r.body.reference)).size, USERS);
     } finally {
       await db.end();
     }
