@@ -1,7 +1,7 @@
 import { screen } from 'expo-router/testing-library';
 
 import { REMINDER_ID } from '@/features/checkIn/application/CheckInTracker';
-import { CHECK_IN_POLL_MS } from '@/features/checkIn/application/providers';
+import { CHECK_IN_POLL_MS, OVERDUE_POLL_MS } from '@/features/checkIn/application/providers';
 import { FakePushMessaging } from '@/platform/push/fake';
 import {
   advance,
@@ -70,14 +70,17 @@ describe('the running check-in on home', () => {
     expect(t.location.streams).toBe(1);
   });
 
-  it('says the due time has passed once it has', async () => {
-    showCard();
+  it('says the due time has passed once it has, and reads again often until the alert is raised', async () => {
+    const t = showCard();
     await settle();
     jest.setSystemTime(at(21, 30));
     await advance(CHECK_IN_POLL_MS);
     expect(
       screen.getByText("L'heure d'arrivée est passée\u00a0: vos proches vont être prévenus."),
     ).toBeTruthy();
+    const reads = t.backend.named('rpc:my_check_in').length;
+    await advance(OVERDUE_POLL_MS);
+    expect(t.backend.named('rpc:my_check_in')).toHaveLength(reads + 1);
   });
 
   it('"+15 min" moves the due time and the reminder', async () => {
