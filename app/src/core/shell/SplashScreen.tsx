@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { sessionProvider } from '@/core/backend/providers';
 import { Routes } from '@/core/router/routes';
@@ -42,7 +41,7 @@ export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
       <AppLogo size={96} />
-      <ActivityIndicator style={styles.spinner} size={26} color={AppColors.primaryLight} />
+      <ActivityIndicator style={styles.spinner} size="large" color={AppColors.primaryLight} />
     </View>
   );
 }
@@ -54,6 +53,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.background,
   },
-  // Paper draws the ring a tenth of its size wide: 2.6 for 26.
+  // The platform's own spinner: the toolkit's animates through a native driver browsers lack.
   spinner: { marginTop: 40 },
 });

@@ -2,6 +2,7 @@ import { router, Stack, usePathname } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,26 +49,28 @@ export function VelmioApp() {
   return (
     <SafeAreaProvider initialMetrics={shellInitialMetrics}>
       {/* One landmark holds every screen, dialog and snack bar of the app. */}
-      <View role="main" style={styles.main}>
-        <PaperProvider
-          theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}
-          settings={paperSettings}
-        >
-          {/* One gate above the whole stack: a single lock screen, whatever the pages below. */}
-          <LockGate>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Velmio',
-                contentStyle: { backgroundColor: AppColors.background },
-                animation: 'default',
-              }}
-            />
-          </LockGate>
-          <ModalHost />
-          <SnackbarHost />
-        </PaperProvider>
-      </View>
+      <GestureHandlerRootView style={styles.main}>
+        <View role="main" style={styles.main}>
+          <PaperProvider
+            theme={AppTheme.mode === 'light' ? AppTheme.light : AppTheme.dark}
+            settings={paperSettings}
+          >
+            {/* One gate above the whole stack: a single lock screen, whatever the pages below. */}
+            <LockGate>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Velmio',
+                  contentStyle: { backgroundColor: AppColors.background },
+                  animation: 'default',
+                }}
+              />
+            </LockGate>
+            <ModalHost />
+            <SnackbarHost />
+          </PaperProvider>
+        </View>
+      </GestureHandlerRootView>
     </SafeAreaProvider>
   );
 }

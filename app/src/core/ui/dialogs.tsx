@@ -1,10 +1,13 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { store } from '@/core/store';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+
+import { onHardwareBack } from './hardwareBack';
+import { ModalFrame } from './ModalFrame';
 
 import type { ReactNode } from 'react';
 
@@ -135,61 +138,38 @@ export function closeModalsOnLock(): void {
 export function ModalHost() {
   const stack = useAtomValue(modalStackAtom);
   const top = stack.at(-1);
-  // In the browser, Escape closes the dialog or sheet on top, as tapping outside it does.
+  // Escape in the browser and the phone's Back button close the dialog or sheet on top, as
+  // tapping outside it does; while one is open Back never reaches the screen below.
   useEffect(() => {
-    if (Platform.OS !== 'web' || !top?.dismissable || typeof document === 'undefined') return;
+    if (!top) return;
+    const dismiss = () => {
+      if (top.dismissable) top.close(undefined);
+    };
+    const stopBack = onHardwareBack(() => {
+      dismiss();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return stopBack;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') top.close(undefined);
+      if (event.key === 'Escape') dismiss();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      stopBack();
+      document.removeEventListener('keydown', onKey);
+    };
   }, [top]);
   return (
     <Portal>
-      {stack.map((entry) => {
-        const dismiss = entry.dismissable ? () => entry.close(undefined) : undefined;
-        if (entry.kind === 'sheet') {
-          return (
-            <Modal
-              key={entry.id}
-              visible
-              dismissable={entry.dismissable}
-              onDismiss={dismiss}
-              style={styles.sheetFrame}
-              contentContainerStyle={styles.sheet}
-            >
-              {entry.render(entry.close)}
-            </Modal>
-          );
-        }
-        return (
-          <Dialog
-            key={entry.id}
-            visible
-            dismissable={entry.dismissable}
-            onDismiss={dismiss}
-            style={styles.dialog}
-          >
-            {entry.render(entry.close)}
-          </Dialog>
-        );
-      })}
+      {stack.map((entry) => (
+        <ModalFrame
+          key={entry.id}
+          kind={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
+          onDismiss={entry.dismissable ? () => entry.close(undefined) : undefined}
+        >
+          {entry.render(entry.close)}
+        </ModalFrame>
+      ))}
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 28,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  dialog: { backgroundColor: AppColors.surface, maxWidth: 560, alignSelf: 'center', width: '90%' },
-});

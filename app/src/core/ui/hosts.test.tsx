@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { captureBack, press } from '@/testing';
 
 import { closeAllModals, ModalHost, showDialog, showSheet } from './dialogs';
+import { SHEET_CLOSE_DRAG } from './ModalFrame';
 import { clearSnack, SNACK_DURATION_MS, SnackbarHost, showSnack, shownSnackText } from './snackbar';
 
 function Hosts() {
@@ -82,5 +86,57 @@ describe('dialogs and sheets', () => {
     await expect(dialog).resolves.toBeUndefined();
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('Autre')).toBeNull();
+  });
+});
+
+describe('closing a sheet', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const swipe = (distance: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('sheet-grip'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: distance / 2 },
+        { state: State.END, translationY: distance, velocityY: 0 },
+      ]),
+    );
+  const tapDimArea = () => act(() => fireEvent.press(screen.getByTestId('modal-backdrop')));
+
+  function open(dismissable: boolean) {
+    const { pressBack } = captureBack();
+    let answer = Promise.resolve<string | undefined>(undefined);
+    render(<Hosts />);
+    act(() => {
+      answer = showSheet<string>(() => <Text>Partager</Text>, { dismissable });
+    });
+    return { answer, pressBack };
+  }
+
+  it.each([
+    ['its close button', () => press('Fermer')],
+    ['a tap on the dim area', tapDimArea],
+    ['a swipe down of its grip', () => swipe(SHEET_CLOSE_DRAG + 40)],
+    ["the phone's Back button", (back: () => Promise<boolean>) => back()],
+  ] as const)('%s closes it with no answer', async (_way, close) => {
+    const { answer, pressBack } = open(true);
+    await close(pressBack);
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Partager')).toBeNull();
+  });
+
+  it('a short drag leaves it open', () => {
+    open(true);
+    swipe(SHEET_CLOSE_DRAG / 2);
+    expect(screen.getByText('Partager')).toBeTruthy();
+  });
+
+  it('one that may not be dismissed has no close button and stays on a tap, Back or a swipe', async () => {
+    const { pressBack } = open(false);
+    expect(screen.queryByRole('button', { name: 'Fermer' })).toBeNull();
+    tapDimArea();
+    swipe(SHEET_CLOSE_DRAG * 2);
+    // Back is taken, so it does not leave the screen under the sheet either.
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText('Partager')).toBeTruthy();
   });
 });

@@ -6,7 +6,6 @@ import { List, Text, TextInput } from 'react-native-paper';
 import { AppColors } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
 import { fieldIcon } from '@/core/ui/formParts';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import type { PhoneCountry } from '@/core/utils/PhoneCountry';
 
 import { searchCountries } from './countrySearch';
@@ -26,7 +25,6 @@ function CountrySheet({
   const countries = searchCountries(query);
   return (
     <View style={{ height: height * 0.7 }}>
-      <SheetHandle />
       <TextInput
         mode="outlined"
         placeholder="Rechercher un pays"

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
+import { FieldMessage } from '@/core/ui/formParts';
 import { Phone } from '@/core/utils/phone';
 
 import { showCountrySheet } from './CountrySheet';
@@ -65,11 +66,7 @@ export function PhoneFormField({
           style={styles.input}
         />
       </View>
-      {errorText ? (
-        <HelperText type="error" visible>
-          {errorText}
-        </HelperText>
-      ) : null}
+      {errorText ? <FieldMessage text={errorText} error /> : null}
       {parsed ? (
         <Text style={[styles.line, styles.found]}>{`Numéro retenu : ${Phone.pretty(parsed)}`}</Text>
       ) : (

@@ -9,7 +9,6 @@ import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
 import { onHardwareBack } from '@/core/ui/hardwareBack';
 import { useMountedRef } from '@/core/ui/screenHooks';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import { clockProvider } from '@/core/utils/clock';
 import type { AlertController } from '@/features/alert/application/AlertController';
@@ -169,7 +168,6 @@ function SosSheet({
 
   return (
     <View style={styles.sheet}>
-      <SheetHandle />
       {body}
     </View>
   );

@@ -84,7 +84,8 @@ export function loadBleDiagnosticsConsent(container: Store = store): Promise<voi
   if (known) return known.done;
   const load = { touched: false, done: Promise.resolve() };
   currentLoad = load;
-  container.set(consentValue, false);
+  // A new store starts refused; no write when it already is (this may run while a screen renders).
+  if (container.get(consentValue)) container.set(consentValue, false);
   load.done = secure.read(BLE_DIAGNOSTICS_CONSENT_KEY).then(
     (text) => {
       if (!load.touched) container.set(consentValue, text === 'true');
@@ -111,10 +112,13 @@ export const bleDiagnosticsConsentProvider = atom(
 export const bleDiagnosticsSinkProvider = atom((get): BleDiagnosticsSink => {
   const client = get(backendClientProvider);
   if (!client) return new NoopBleDiagnosticsSink();
-  void loadBleDiagnosticsConsent();
+  // The stored consent is loaded at the first record, not here: an atom's read must not write.
   return new RemoteBleDiagnosticsSink(
     client,
-    () => store.get(bleDiagnosticsConsentProvider),
+    () => {
+      void loadBleDiagnosticsConsent();
+      return store.get(bleDiagnosticsConsentProvider);
+    },
     () => store.get(sessionProvider)?.user.id ?? null,
     get(clockProvider),
   );
@@ -138,6 +142,7 @@ const wired = new WeakMap<BleMonitor, () => void>();
  * (signed out: no device). Returns the monitor, or null without a central.
  */
 export function runningBleMonitor(container: Store = store): BleMonitor | null {
+  void loadBleDiagnosticsConsent(container);
   const monitor = container.get(bleMonitorProvider);
   if (!monitor || wired.has(monitor)) return monitor;
   const applyPaused = () => (monitor.paused = container.get(bleMonitorPausedProvider));

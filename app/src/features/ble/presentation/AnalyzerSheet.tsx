@@ -7,7 +7,6 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppColors } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
 import { WideButton } from '@/core/ui/formParts';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import { clockProvider } from '@/core/utils/clock';
 import {
@@ -91,7 +90,6 @@ function AnalyzerSheet({
 
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <SheetHandle />
       <View style={styles.header}>
         <Text variant="titleMedium" style={[styles.title, styles.flex]}>
           {T.title(name)}

@@ -7,7 +7,6 @@ import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { showCustomDialog, showDialog, showSheet } from '@/core/ui/dialogs';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import type { BleLinkInfo } from '@/features/ble/application/BleMonitor';
 import {
@@ -68,7 +67,6 @@ function ActionsSheet({ device, close }: { device: BleDevice; close: (a?: Action
   ];
   return (
     <View>
-      <SheetHandle />
       <View style={styles.row}>
         <MaterialIcons name="bluetooth" size={24} color={AppColors.primaryLight} />
         <View style={styles.flex}>

@@ -7,7 +7,6 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppColors } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import { clockProvider } from '@/core/utils/clock';
 import { ScanTimings, type ScannedDevice } from '@/features/ble/application/BleScanner';
@@ -155,7 +154,6 @@ function PairingScanSheet({ close }: { close: (answer?: boolean) => void }) {
 
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <SheetHandle />
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>
           {T.title}

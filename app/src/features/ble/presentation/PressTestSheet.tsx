@@ -8,7 +8,6 @@ import { Button, Text } from 'react-native-paper';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showSheet } from '@/core/ui/dialogs';
 import { WideButton } from '@/core/ui/formParts';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { clockProvider } from '@/core/utils/clock';
 import { PressTestSession } from '@/features/ble/application/PressTestSession';
 import {
@@ -117,7 +116,6 @@ function PressTestSheet({
 
   return (
     <ScrollView contentContainerStyle={styles.body}>
-      <SheetHandle />
       <Text variant="titleLarge" style={styles.title}>
         {pairing ? T.titlePairing(device.displayName) : T.titleTest(device.displayName)}
       </Text>

@@ -7,7 +7,6 @@ import { appConfigProvider } from '@/core/config/appConfig';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
-import { SheetHandle } from '@/core/ui/SheetHandle';
 import { showSnack } from '@/core/ui/snackbar';
 import { openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
 import { circleRepositoryProvider } from '@/features/circle/application/providers';
@@ -21,7 +20,6 @@ import { platformProvider } from '@/platform';
 
 export const InviteTexts = {
   unavailable: 'Invitation indisponible.',
-  close: 'Fermer',
   codeCaption: "Code d'invitation",
   copy: 'Copier le message',
   copied: "Message d'invitation copié.",
@@ -82,14 +80,6 @@ function SendButton(props: {
   );
 }
 
-function CloseButton({ close }: { readonly close: CloseModal<void> }) {
-  return (
-    <Button mode="text" onPress={() => close()} labelStyle={AppTheme.styles.textButtonLabel}>
-      {InviteTexts.close}
-    </Button>
-  );
-}
-
 function InviteSheet({
   contact,
   close,
@@ -111,7 +101,6 @@ function InviteSheet({
         ) : (
           <Text style={styles.centred}>{loaded.message || InviteTexts.unavailable}</Text>
         )}
-        <CloseButton close={close} />
       </View>
     );
   }
@@ -164,7 +153,6 @@ function InviteSheet({
       />
       {sendError ? <Text style={styles.error}>{sendError}</Text> : null}
       <Text style={styles.footnote}>{InviteTexts.footnote}</Text>
-      <CloseButton close={close} />
     </ScrollView>
   );
 }
@@ -172,8 +160,7 @@ function InviteSheet({
 /** Opens the invite sheet for one contact; resolves when it closes. Each opening asks for a new code. */
 export async function showInviteSheet(contact: InvitedContact): Promise<void> {
   await showSheet<void>((close) => (
-    <View style={styles.sheet} accessibilityViewIsModal>
-      <SheetHandle />
+    <View style={styles.sheet}>
       <InviteSheet contact={contact} close={close} />
     </View>
   ));

@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppTheme, MinTouchTarget } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/EmptyState';
 import { ErrorView } from '@/core/ui/ErrorView';
+import { FloatingButton } from '@/core/ui/FloatingButton';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack, snackAtom } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -281,7 +282,7 @@ export function ContactsScreen({ sendTest }: { readonly sendTest: () => Promise<
         </TitleBar>
         {body}
         {list !== null ? (
-          <FAB
+          <FloatingButton
             icon="account-plus"
             label={ContactsTexts.add}
             style={[styles.fab, snackShown ? styles.fabOverSnack : null]}

@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/AppTheme';
 import { LinkButton, WideButton } from '@/core/ui/formParts';
+import { onHardwareBack } from '@/core/ui/hardwareBack';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { authControllerProvider, openPrivacyPolicy } from '@/features/auth';
@@ -32,8 +33,7 @@ export function ConsentScreen() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => back.remove();
+    return onHardwareBack(() => true);
   }, []);
 
   const proceed = async () => {
