@@ -23,6 +23,7 @@ const SOURCES = [
   'package.json',
   'tsconfig.json',
   'babel.config.js',
+  'babel',
   'metro.config.js',
   'assets',
   // Served as they are (the push service worker).

@@ -49,6 +49,8 @@ export const RouteParams = {
   code: 'code',
   /** "/received-alert", "/community-alert", "/safe-places/declare": the record's id. */
   id: 'id',
+  /** "/contacts": the contact whose editor page is open, or "new" for a new one. */
+  edit: 'edit',
 } as const;
 
 type ParamValue = string | string[] | undefined;

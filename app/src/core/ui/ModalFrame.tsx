@@ -100,8 +100,13 @@ export function ModalFrame({ kind, onDismiss, children }: ModalFrameProps) {
         <Animated.View
           role="dialog"
           style={[
-            sheet ? [styles.sheet, { paddingBottom: Spacing.xl + bottom }] : styles.dialog,
-            { opacity, transform: [{ translateY: offset }] },
+            sheet
+              ? [
+                  styles.sheet,
+                  { paddingBottom: Spacing.xl + bottom, transform: [{ translateY: offset }] },
+                ]
+              : styles.dialog,
+            { opacity },
           ]}
         >
           {sheet ? <SheetTop onDismiss={onDismiss} offset={offset} /> : null}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTheme, MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
 
@@ -21,21 +21,6 @@ export function fieldIcon(icon: string) {
   return <TextInput.Icon icon={icon} role="none" focusable={false} tabIndex={-1} />;
 }
 
-/**
- * The line under a field: its check's message (`error`) or a hint. Plain text: the toolkit's
- * helper line animates through a native driver that browsers lack.
- */
-export function FieldMessage({ text, error }: { readonly text: string; readonly error?: boolean }) {
-  return (
-    <Text
-      style={[fieldMessageStyles.line, error ? fieldMessageStyles.error : null]}
-      accessibilityLiveRegion={error ? 'polite' : 'none'}
-    >
-      {text}
-    </Text>
-  );
-}
-
 /** An outlined text field with its leading icon and, under it, its check's message or a helper line. */
 export function FormTextField({ icon, errorText, helperText, ...props }: FormTextFieldProps) {
   return (
@@ -48,9 +33,13 @@ export function FormTextField({ icon, errorText, helperText, ...props }: FormTex
         {...props}
       />
       {errorText ? (
-        <FieldMessage text={errorText} error />
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
       ) : helperText ? (
-        <FieldMessage text={helperText} />
+        <HelperText type="info" visible>
+          {helperText}
+        </HelperText>
       ) : null}
     </View>
   );
@@ -249,17 +238,6 @@ function ChoiceRow(props: {
     </Pressable>
   );
 }
-
-const fieldMessageStyles = StyleSheet.create({
-  line: {
-    fontSize: 12,
-    lineHeight: 16,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs,
-    color: AppColors.textMuted,
-  },
-  error: { color: AppColors.error },
-});
 
 const linkStyles = StyleSheet.create({ content: { minHeight: MinTouchTarget } });
 

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { FieldMessage } from '@/core/ui/formParts';
 import { Phone } from '@/core/utils/phone';
 
 import { showCountrySheet } from './CountrySheet';
@@ -66,7 +65,11 @@ export function PhoneFormField({
           style={styles.input}
         />
       </View>
-      {errorText ? <FieldMessage text={errorText} error /> : null}
+      {errorText ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
       {parsed ? (
         <Text style={[styles.line, styles.found]}>{`Numéro retenu : ${Phone.pretty(parsed)}`}</Text>
       ) : (

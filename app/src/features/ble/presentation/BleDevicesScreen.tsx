@@ -10,12 +10,11 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { ErrorView } from '@/core/ui/ErrorView';
-import { FloatingButton } from '@/core/ui/FloatingButton';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -220,7 +219,7 @@ export function BleDevicesScreen() {
         <AvailabilityBanner />
         {area}
       </ScrollView>
-      <FloatingButton
+      <FAB
         icon="plus"
         label={S.add}
         style={styles.fab}

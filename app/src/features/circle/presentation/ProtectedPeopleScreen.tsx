@@ -3,13 +3,12 @@ import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { Spacing } from '@/core/theme/spacing';
 import { showDialog } from '@/core/ui/dialogs';
-import { FloatingButton } from '@/core/ui/FloatingButton';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -135,7 +134,7 @@ export function ProtectedPeopleScreen() {
         <ReceivedAlertCards />
         <PeopleList onStop={(person) => void stop(person)} />
       </ScrollView>
-      <FloatingButton
+      <FAB
         icon="qrcode"
         label={ProtectedTexts.enterCode}
         style={styles.fab}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { sendTestAlert } from '@/features/alert';
 import { ContactsFailure } from '@/features/contacts/data/ContactsRepository';
 import {
+  captureBack,
   press,
   renderScreen,
   shownSnack,
@@ -235,7 +236,58 @@ describe('the editor', () => {
     await press('Enregistrer');
     expect(spies.update).toHaveBeenCalledWith('a', 'Anne B.', '+33611111111', true, true);
     await screen.findByText('Anne B.');
+    expect(screen.queryByText('Abandonner les modifications\u00a0?')).toBeNull();
     expect(spies.invite).not.toHaveBeenCalled();
     expect(shownSnack()).toBe('Contact mis à jour.');
+  });
+});
+
+describe('leaving the editor', () => {
+  type Back = ReturnType<typeof captureBack>;
+  const ways: readonly (readonly [string, (back: Back) => Promise<unknown>])[] = [
+    ['the arrow of the title bar', () => press('Retour')],
+    ["the phone's Back button", (back) => back.pressBack()],
+  ];
+
+  const editAnne = async () => {
+    const backend = fakeContactsBackend([contact('a', 'Anne')]);
+    const back = captureBack();
+    await open();
+    await screen.findByText('Anne');
+    await press('Modifier Anne');
+    await screen.findByText('Modifier le contact');
+    return { ...backend, back };
+  };
+  const onList = () =>
+    screen.queryByText("Contacts d'urgence") !== null &&
+    screen.queryByText('Modifier le contact') === null;
+
+  it.each(ways)(
+    '%s after a change asks first; keeping on keeps the text, discarding goes to the list',
+    async (_way, leave) => {
+      const { back, spies } = await editAnne();
+      await type('Nom du contact', 'Anne B.');
+      await leave(back);
+      expect(screen.getByText('Abandonner les modifications\u00a0?')).toBeTruthy();
+
+      await press('Continuer');
+      expect(screen.queryByText('Abandonner les modifications\u00a0?')).toBeNull();
+      expect(screen.getByLabelText('Nom du contact').props.value).toBe('Anne B.');
+
+      await leave(back);
+      await press('Abandonner');
+      await waitFor(() => expect(onList()).toBe(true));
+      expect(screen.getByText('Anne')).toBeTruthy();
+      expect(spies.update).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(ways)('%s with nothing changed goes to the list without asking', async (_way, leave) => {
+    const { back } = await editAnne();
+    await type('Nom du contact', 'Anne B.');
+    await type('Nom du contact', 'Anne');
+    await leave(back);
+    expect(screen.queryByText('Abandonner les modifications\u00a0?')).toBeNull();
+    await waitFor(() => expect(onList()).toBe(true));
   });
 });

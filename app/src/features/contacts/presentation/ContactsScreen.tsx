@@ -1,14 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { optionalParam, pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import { AppColors, AppTheme, MinTouchTarget } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/EmptyState';
 import { ErrorView } from '@/core/ui/ErrorView';
-import { FloatingButton } from '@/core/ui/FloatingButton';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack, snackAtom } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -31,6 +33,7 @@ import {
 import { EditContactScreen } from './EditContactScreen';
 import { ReorderableList } from './ReorderableList';
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
+import { useLostEditorOffer } from './useLeaveGuard';
 
 export const ContactsTexts = {
   title: "Contacts d'urgence",
@@ -61,8 +64,8 @@ const FAB_ROOM = 96;
 /** Height a snack bar takes at the bottom of the screen, its margin included. */
 const SNACK_ROOM = 64;
 
-/** The editor over the list: for a new contact (`contact` null) or one of the list. */
-type EditorPage = { readonly contact: EmergencyContact | null };
+/** The editor page's parameter for a new contact. */
+const NEW_CONTACT = 'new';
 
 function Avatar({ contact, rank }: { readonly contact: EmergencyContact; readonly rank: number }) {
   return (
@@ -173,24 +176,62 @@ export interface TestSendCounts {
 
 /**
  * The emergency contacts in warning order: reorder, add, edit, delete, invite, test. `sendTest`
- * sends the test alert (the route gives it, so contacts need not know how alerts are raised).
+ * sends the test alert (the route gives it, so contacts need not know how alerts are raised). The
+ * editor is a page pushed over the list (`?edit=<id>` or `?edit=new`), so every Back leaves it
+ * for the list.
  */
 export function ContactsScreen({ sendTest }: { readonly sendTest: () => Promise<TestSendCounts> }) {
+  const editing = optionalParam(useLocalSearchParams()[RouteParams.edit]);
+  return editing === undefined ? <ContactsList sendTest={sendTest} /> : <EditorPage id={editing} />;
+}
+
+/** Opens the editor page of that contact id, or "new". */
+const openEditorPage = (page: string) =>
+  router.push(pathWithParam(Routes.contacts, RouteParams.edit, page));
+
+function leaveEditor(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(Routes.contacts);
+}
+
+/** The editor page: a new contact, or the listed contact of that id (else back to the list). */
+function EditorPage({ id }: { readonly id: string }) {
+  const contacts = useAtomValue(myContactsProvider);
+  const isNew = id === NEW_CONTACT;
+  const contact = contacts.data?.find((c) => c.id === id) ?? null;
+  const missing = !isNew && contact === null && (contacts.isSuccess || contacts.isError);
+  useEffect(() => {
+    if (missing) router.replace(Routes.contacts);
+  }, [missing]);
+  if (!isNew && contact === null) return <Loading />;
+  return <EditContactScreen contact={contact} page={id} onClose={leaveEditor} />;
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
+    </View>
+  );
+}
+
+function ContactsList({ sendTest }: { readonly sendTest: () => Promise<TestSendCounts> }) {
   const contacts = useAtomValue(myContactsProvider);
   const push = useAtomValue(contactsPushProvider);
   const controller = useAtomValue(contactsControllerProvider);
-  const [editor, setEditor] = useState<EditorPage | null>(null);
   const [testing, setTesting] = useState(false);
   const shown = useMountedRef();
   // A snack bar lifts the floating button rather than covering it.
   const snackShown = useAtomValue(snackAtom) !== null;
-  // The editor shows the controller's failures itself while it is open.
-  useControllerErrorSnacks(editor === null);
+  const focused = useIsFocused();
+  // Under the editor page, the editor shows the controller's failures itself.
+  useControllerErrorSnacks(focused);
+  useLostEditorOffer(focused, openEditorPage);
 
   const list = contacts.data ?? null;
   const canTest = (list ?? []).some((c) => c.isAppUser || c.sendSms);
-  const closeEditor = useCallback(() => setEditor(null), []);
-  const openEditor = (contact: EmergencyContact | null) => setEditor({ contact });
+  const openEditor = (contact: EmergencyContact | null) =>
+    openEditorPage(contact?.id ?? NEW_CONTACT);
 
   const runTest = async () => {
     const answer = await showDialog({
@@ -238,11 +279,7 @@ export function ContactsScreen({ sendTest }: { readonly sendTest: () => Promise<
       />
     );
   } else if (list === null) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
-      </View>
-    );
+    body = <Loading />;
   } else if (list.length === 0) {
     body = <EmptyView onAdd={() => openEditor(null)} />;
   } else {
@@ -269,35 +306,31 @@ export function ContactsScreen({ sendTest }: { readonly sendTest: () => Promise<
 
   return (
     <View style={styles.page}>
-      <View style={[styles.page, editor ? styles.hidden : null]}>
-        <TitleBar title={ContactsTexts.title}>
-          {canTest ? (
-            <Appbar.Action
-              icon="message-check-outline"
-              accessibilityLabel={ContactsTexts.testAction}
-              disabled={testing}
-              onPress={() => void runTest()}
-            />
-          ) : null}
-        </TitleBar>
-        {body}
-        {list !== null ? (
-          <FloatingButton
-            icon="account-plus"
-            label={ContactsTexts.add}
-            style={[styles.fab, snackShown ? styles.fabOverSnack : null]}
-            onPress={() => openEditor(null)}
+      <TitleBar title={ContactsTexts.title}>
+        {canTest ? (
+          <Appbar.Action
+            icon="message-check-outline"
+            accessibilityLabel={ContactsTexts.testAction}
+            disabled={testing}
+            onPress={() => void runTest()}
           />
         ) : null}
-      </View>
-      {editor ? <EditContactScreen contact={editor.contact} onClose={closeEditor} /> : null}
+      </TitleBar>
+      {body}
+      {list !== null ? (
+        <FAB
+          icon="account-plus"
+          label={ContactsTexts.add}
+          style={[styles.fab, snackShown ? styles.fabOverSnack : null]}
+          onPress={() => openEditor(null)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tile: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 8 },
   tileBody: { flex: 1, gap: 2 },

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { FormTextField } from '@/core/ui/formParts';
-import { onHardwareBack } from '@/core/ui/hardwareBack';
 import { PhoneFormField, usePhoneFieldController } from '@/core/ui/phoneFormField';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
@@ -21,6 +20,7 @@ import { refreshedContacts } from '@/features/contacts/application/providers';
 import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
+import { takeKeptDraft, useLeaveGuard } from './useLeaveGuard';
 
 export const EditorTexts = {
   newTitle: 'Nouveau contact',
@@ -44,8 +44,13 @@ export const EditorTexts = {
 export interface EditContactScreenProps {
   /** The contact to change; absent for a new one. */
   readonly contact?: EmergencyContact | null;
-  /** Leaves the editor (after a save, or Back). */
+  /**
+   * Leaves the editor page (after a save, or Back). Leaving with unsaved changes asks first,
+   * whatever the way out: the header's arrow, the phone's Back or the browser's.
+   */
   readonly onClose: () => void;
+  /** Names this editor page (the contact's id, or "new"). */
+  readonly page: string;
 }
 
 function ChannelSwitch(props: {
@@ -68,14 +73,30 @@ function ChannelSwitch(props: {
 }
 
 /** Adds a contact, or changes one; after an addition it offers to invite the contact at once. */
-export function EditContactScreen({ contact, onClose }: EditContactScreenProps) {
+export function EditContactScreen({ contact, page, onClose }: EditContactScreenProps) {
   const isNew = !contact;
   const controller = useAtomValue(contactsControllerProvider);
   const saving = useAtomValue(contactsControllerStateProvider).status === 'loading';
+  // Back on a page the browser took away: its unsaved form again.
+  const [kept] = useState(() => takeKeptDraft(page));
   const phone = usePhoneFieldController(contact?.phone ?? null);
-  const [name, setName] = useState(contact?.name ?? '');
-  const [sendSms, setSendSms] = useState(contact?.sendSms ?? true);
-  const [makeCall, setMakeCall] = useState(contact?.makeCall ?? false);
+  const [opened] = useState(() => {
+    const start = {
+      name: contact?.name ?? '',
+      phoneText: phone.text,
+      country: phone.country,
+      sendSms: contact?.sendSms ?? true,
+      makeCall: contact?.makeCall ?? false,
+    };
+    if (kept) {
+      phone.setCountry(kept.country);
+      phone.setText(kept.phoneText);
+    }
+    return start;
+  });
+  const [name, setName] = useState((kept ?? opened).name);
+  const [sendSms, setSendSms] = useState((kept ?? opened).sendSms);
+  const [makeCall, setMakeCall] = useState((kept ?? opened).makeCall);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const shown = useMountedRef();
@@ -83,12 +104,7 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
   const busy = useRef(false);
   useControllerErrorSnacks();
 
-  useEffect(() => {
-    return onHardwareBack(() => {
-      onClose();
-      return true;
-    });
-  }, [onClose]);
+  const leaveSaved = useLeaveGuard({ name, phone, sendSms, makeCall }, { page, opened, onClose });
 
   const save = async () => {
     if (busy.current) return;
@@ -122,7 +138,7 @@ export function EditContactScreen({ contact, onClose }: EditContactScreenProps) 
       if (added && shown.current) await showInviteSheet(added);
     }
     if (!shown.current) return;
-    onClose();
+    leaveSaved();
     showSnack(isNew ? EditorTexts.added : EditorTexts.updated);
   };
 

@@ -6,6 +6,8 @@ import {
   Button,
   Card,
   Dialog,
+  FAB,
+  HelperText,
   IconButton,
   Text,
   TextInput,
@@ -15,8 +17,6 @@ import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import { showCustomDialog, showDialog, type CloseModal } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/EmptyState';
 import { ErrorView } from '@/core/ui/ErrorView';
-import { FloatingButton } from '@/core/ui/FloatingButton';
-import { FieldMessage } from '@/core/ui/formParts';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
 import { failureMessage } from '@/core/utils/operationState';
@@ -57,7 +57,9 @@ function AddKeywordDialog({ close }: { readonly close: CloseModal<string> }) {
           onSubmitEditing={submit}
           error={error !== null}
         />
-        {error !== null ? <FieldMessage text={error} error /> : null}
+        <HelperText type="error" visible={error !== null}>
+          {error ?? ''}
+        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button labelStyle={AppTheme.styles.textButtonLabel} onPress={() => close()}>
@@ -174,7 +176,7 @@ export function KeywordsScreen() {
       <TitleBar title={T.title} />
       {body}
       {list ? (
-        <FloatingButton icon="plus" label={T.add} style={styles.fab} onPress={() => void add()} />
+        <FAB icon="plus" label={T.add} style={styles.fab} onPress={() => void add()} />
       ) : null}
     </View>
   );
