@@ -20,12 +20,29 @@ interface OutboxItem {
   readonly text: string;
 }
 
+/** Closes the sheet shown with Escape, or by dragging its grip down. */
+async function closeSheet(page: Page, way: 'Escape' | 'swipe'): Promise<void> {
+  if (way === 'Escape') {
+    await page.keyboard.press('Escape');
+    return;
+  }
+  const grip = await page.getByTestId('sheet-grip').boundingBox();
+  assert.ok(grip);
+  const x = grip.x + grip.width / 2;
+  const y = grip.y + grip.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
 /** Fills the editor and saves; the invitation offered after an addition is closed unsent. */
 async function addContact(
   page: Page,
   name: string,
   nationalNumber: string,
   channels: { sms: boolean; call: boolean },
+  closeWith: 'Escape' | 'swipe',
 ) {
   await page
     .getByRole('button', { name: /^Ajouter/ })
@@ -46,8 +63,8 @@ async function addContact(
   await page.getByText(`Inviter ${name.split(' ')[0]} sur Velmio`).waitFor();
   await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
   await assertAccessible(page, 'invite sheet');
-  // Escape closes the sheet without sending anything.
-  await page.keyboard.press('Escape');
+  // Closing the sheet sends nothing.
+  await closeSheet(page, closeWith);
   await page.getByText('Contact ajouté.', { exact: true }).waitFor();
 }
 
@@ -85,8 +102,8 @@ describe('emergency contacts in Chromium', () => {
     await page.goto('/contacts');
     await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
 
-    await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false });
-    await addContact(page, 'Bruno Petit', '06 12 34 56 02', { sms: false, call: true });
+    await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false }, 'Escape');
+    await addContact(page, 'Bruno Petit', '06 12 34 56 02', { sms: false, call: true }, 'swipe');
     await page.getByText('SMS', { exact: true }).waitFor();
     await page.getByText('Appel', { exact: true }).waitFor();
     await waitForOrder(page, ['Anne Durand', 'Bruno Petit']);
@@ -116,6 +133,44 @@ describe('emergency contacts in Chromium', () => {
       [['sms', '+33612345601']],
     );
     assert.match(toContacts[0]!.text, /TEST Velmio/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("keeps an unsaved edit from the browser's Back: asks, goes on editing, or drops it", async () => {
+    const { browser, server } = suite;
+    const user = await signUpUser(server, 'Camille Martin');
+    const { context, page, errors } = await openPage(browser, server);
+    await storeSessionInPage(page, server, user);
+    await page.goto('/contacts');
+    await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+    await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false }, 'Escape');
+    const question = page.getByText('Abandonner les modifications\u00a0?', { exact: true });
+    const openEditor = async () => {
+      await page.getByRole('button', { name: 'Modifier Anne Durand' }).click();
+      await page.getByText('Modifier le contact', { exact: true }).waitFor();
+    };
+
+    await openEditor();
+    await page.getByLabel('Nom du contact').fill('Anne Dupont');
+    await page.goBack();
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Modifier le contact', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Nom du contact').inputValue(), 'Anne Dupont');
+
+    await page.goBack();
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Abandonner' }).click();
+    await page.getByText('Anne Durand', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Modifier le contact', { exact: true }).count(), 0);
+
+    // Nothing changed: Back leaves at once, to the list.
+    await openEditor();
+    await page.goBack();
+    await page.getByText('Anne Durand', { exact: true }).waitFor();
+    assert.equal(await question.count(), 0);
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/contacts');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -68,11 +68,13 @@ export interface ModalFrameProps {
   readonly kind: 'dialog' | 'sheet';
   /** Called by a tap on the dim area, the close button and a swipe down; absent: not dismissable. */
   readonly onDismiss?: () => void;
+  /** What assistive technology calls it (a dialog is then announced as one). */
+  readonly label?: string;
   readonly children: ReactNode;
 }
 
 /** One dialog or sheet over the screen: the dim area, the panel fading in, a sheet's grip. */
-export function ModalFrame({ kind, onDismiss, children }: ModalFrameProps) {
+export function ModalFrame({ kind, onDismiss, label, children }: ModalFrameProps) {
   const theme = useTheme();
   const { bottom } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -87,7 +89,7 @@ export function ModalFrame({ kind, onDismiss, children }: ModalFrameProps) {
   }, [opacity]);
   const sheet = kind === 'sheet';
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <AnimatedPressable
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity }]}
         onPress={onDismiss}
@@ -98,7 +100,7 @@ export function ModalFrame({ kind, onDismiss, children }: ModalFrameProps) {
       />
       <View style={sheet ? styles.sheetPlace : styles.dialogPlace} pointerEvents="box-none">
         <Animated.View
-          role="dialog"
+          {...(label ? { role: 'dialog', 'aria-modal': true, 'aria-label': label } : {})}
           style={[
             sheet
               ? [

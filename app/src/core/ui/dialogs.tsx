@@ -19,6 +19,8 @@ export interface ModalOptions {
   readonly dismissable?: boolean;
   /** Stays open when the app locks (the alert flow); every other one closes. */
   readonly keepWhenLocked?: boolean;
+  /** Its name for assistive technology (a dialog's title names it unless told). */
+  readonly label?: string;
 }
 
 interface ModalEntry {
@@ -26,6 +28,7 @@ interface ModalEntry {
   readonly kind: 'dialog' | 'sheet' | 'custom';
   readonly dismissable: boolean;
   readonly keepWhenLocked: boolean;
+  readonly label: string | undefined;
   readonly render: (close: CloseModal<unknown>) => ReactNode;
   readonly close: CloseModal<unknown>;
 }
@@ -53,6 +56,7 @@ function openModal<T>(
       id,
       kind,
       dismissable: options.dismissable ?? true,
+      label: options.label,
       keepWhenLocked: options.keepWhenLocked ?? false,
       render: render as (close: CloseModal<unknown>) => ReactNode,
       close,
@@ -102,7 +106,7 @@ export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>
         </Dialog.Actions>
       </>
     ),
-    request,
+    { ...request, label: request.label ?? request.title },
   );
 }
 
@@ -166,6 +170,7 @@ export function ModalHost() {
           key={entry.id}
           kind={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
           onDismiss={entry.dismissable ? () => entry.close(undefined) : undefined}
+          label={entry.label}
         >
           {entry.render(entry.close)}
         </ModalFrame>

@@ -166,11 +166,7 @@ function SosSheet({
       break;
   }
 
-  return (
-    <View style={styles.sheet}>
-      {body}
-    </View>
-  );
+  return <View style={styles.sheet}>{body}</View>;
 }
 
 function CountdownView({

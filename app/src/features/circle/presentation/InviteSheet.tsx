@@ -121,7 +121,9 @@ function InviteSheet({
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text variant="titleLarge" style={styles.title}>{`Inviter ${name} sur Velmio`}</Text>
+      <Text variant="titleLarge" style={styles.title}>
+        {inviteTitle(contact)}
+      </Text>
       <Text style={styles.body}>
         {`${name} recevra aussi vos alertes en notification, avec votre position, même si un SMS n'arrive pas.`}
       </Text>
@@ -157,13 +159,18 @@ function InviteSheet({
   );
 }
 
+const inviteTitle = (contact: InvitedContact) => `Inviter ${firstName(contact.name)} sur Velmio`;
+
 /** Opens the invite sheet for one contact; resolves when it closes. Each opening asks for a new code. */
 export async function showInviteSheet(contact: InvitedContact): Promise<void> {
-  await showSheet<void>((close) => (
-    <View style={styles.sheet}>
-      <InviteSheet contact={contact} close={close} />
-    </View>
-  ));
+  await showSheet<void>(
+    (close) => (
+      <View style={styles.sheet}>
+        <InviteSheet contact={contact} close={close} />
+      </View>
+    ),
+    { label: inviteTitle(contact) },
+  );
 }
 
 const styles = StyleSheet.create({
