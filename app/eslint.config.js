@@ -3,7 +3,47 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const fileNameCase = require('./eslint-rules/fileNameCase');
+
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * The import restrictions of the app; with `ownFeature`, also no reach into another feature's
+ * internals (anything but its index, or its `testing` entry), `null` for core and the routes.
+ */
+function importRules(ownFeature) {
+  const patterns = [
+    {
+      group: ['../*'],
+      message: 'Import with the @/ alias instead of climbing out of the folder.',
+    },
+  ];
+  if (ownFeature !== undefined) {
+    const other = ownFeature === null ? '[^/]+' : `(?!${ownFeature}/)[^/]+`;
+    patterns.push({
+      regex: `^@/features/${other}/(?!testing$)`,
+      message:
+        "Import another feature through its index ('@/features/<name>'); add what you need to its index.ts.",
+    });
+  }
+  return {
+    paths: [
+      {
+        name: '@expo/vector-icons',
+        message:
+          "Import the one icon family drawn (e.g. '@expo/vector-icons/MaterialCommunityIcons'): the package root bundles every family.",
+      },
+    ],
+    patterns,
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +57,16 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Private members are marked one way: TypeScript `private` and a leading underscore.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+      ],
       'import/order': [
         'error',
         {
@@ -27,26 +77,19 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the one icon family drawn (e.g. '@expo/vector-icons/MaterialCommunityIcons'): the package root bundles every family.",
-            },
-          ],
-          patterns: [
-            {
-              group: ['../*'],
-              message: 'Import with the @/ alias instead of climbing out of the folder.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', importRules()],
     },
   },
+  {
+    // Routes and core reach a feature only through its public surface.
+    files: ['src/app/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', importRules(null)] },
+  },
+  // Inside a feature its own files import each other directly; other features through their index.
+  ...features.map((feature) => ({
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', importRules(feature)] },
+  })),
   {
     // Features draw with the theme's colour roles, so a hex value there is a second palette.
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],

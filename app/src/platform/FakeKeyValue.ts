@@ -8,21 +8,21 @@ export class FakeKeyValue {
   }
 
   protected async get(key: string): Promise<string | null> {
-    this.check();
+    this._check();
     return this.values.get(key) ?? null;
   }
 
   protected async put(key: string, value: string): Promise<void> {
-    this.check();
+    this._check();
     this.values.set(key, value);
   }
 
   protected async drop(key: string): Promise<void> {
-    this.check();
+    this._check();
     this.values.delete(key);
   }
 
-  private check(): void {
+  private _check(): void {
     if (this.failing) throw this.failing;
   }
 }

@@ -165,14 +165,14 @@ export class RestHandler {
   private _plansOf: SchemaCache | undefined;
 
   constructor(
-    private readonly db: Database,
-    private readonly schema: () => SchemaCache,
+    private readonly _db: Database,
+    private readonly _schema: () => SchemaCache,
   ) {}
 
   async handle(req: RestRequest): Promise<Reply> {
     try {
-      if (req.path.startsWith('rpc/')) return await this.rpc(req, req.path.slice(4));
-      return await this.table(req);
+      if (req.path.startsWith('rpc/')) return await this._rpc(req, req.path.slice(4));
+      return await this._table(req);
     } catch (e) {
       const err = e instanceof Rollback ? e.error : e;
       if (err instanceof ApiError) return apiErrorReply(err);
@@ -182,8 +182,8 @@ export class RestHandler {
     }
   }
 
-  private relation(name: string): Relation {
-    const rel = this.schema().relations.get(name);
+  private _relation(name: string): Relation {
+    const rel = this._schema().relations.get(name);
     if (!rel) {
       throw new ApiError(
         404,
@@ -194,12 +194,12 @@ export class RestHandler {
     return rel;
   }
 
-  private async table(req: RestRequest): Promise<Reply> {
+  private async _table(req: RestRequest): Promise<Reply> {
     const method = req.method;
-    if (method === 'GET' || method === 'HEAD') return this.read(req);
+    if (method === 'GET' || method === 'HEAD') return this._read(req);
     const name = decodePath(req.path);
     checkProfile(req.headers, 'content-profile');
-    const rel = this.relation(name);
+    const rel = this._relation(name);
     const prefer = parsePrefer(req.headers.get('prefer'));
     const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
     const select = parseSelect(req.params.get('select'));
@@ -207,15 +207,15 @@ export class RestHandler {
     const wantCount = countWanted(prefer);
 
     if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-      return this.write(req, rel, { prefer, single, select, filters, wantCount });
+      return this._write(req, rel, { prefer, single, select, filters, wantCount });
     }
     throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
   /** A GET or HEAD: one round trip, the caller's claims and the read's statements together. */
-  private async read(req: RestRequest): Promise<Reply> {
-    const plan = this.readPlan(req);
-    const results = await batchAsCaller(this.db, req.claims, plan.statements);
+  private async _read(req: RestRequest): Promise<Reply> {
+    const plan = this._readPlan(req);
+    const results = await batchAsCaller(this._db, req.claims, plan.statements);
     const total = plan.wantCount ? ((results[0]!.rows[0]?.n as number | undefined) ?? 0) : null;
     const last = results[results.length - 1]!;
     const headers: Record<string, string> = {
@@ -240,8 +240,8 @@ export class RestHandler {
    * shaping headers give the same statements (the caller's claims are not part of them), until
    * the schema is read again. A request that fails to build is not kept.
    */
-  private readPlan(req: RestRequest): ReadPlan {
-    const schema = this.schema();
+  private _readPlan(req: RestRequest): ReadPlan {
+    const schema = this._schema();
     if (schema !== this._plansOf) {
       this._plans.clear();
       this._plansOf = schema;
@@ -259,16 +259,16 @@ export class RestHandler {
       this._plans.set(key, known);
       return known;
     }
-    const plan = this.buildReadPlan(req);
+    const plan = this._buildReadPlan(req);
     if (this._plans.size >= MAX_READ_PLANS) this._plans.delete(this._plans.keys().next().value!);
     this._plans.set(key, plan);
     return plan;
   }
 
-  private buildReadPlan(req: RestRequest): ReadPlan {
+  private _buildReadPlan(req: RestRequest): ReadPlan {
     const name = decodePath(req.path);
     checkProfile(req.headers, 'accept-profile');
-    const rel = this.relation(name);
+    const rel = this._relation(name);
     const wantCount = countWanted(parsePrefer(req.headers.get('prefer')));
     const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
     const select = parseSelect(req.params.get('select'));
@@ -301,7 +301,7 @@ export class RestHandler {
     return { statements, single, wantCount, offset };
   }
 
-  private async write(
+  private async _write(
     req: RestRequest,
     rel: Relation,
     o: {
@@ -376,7 +376,7 @@ export class RestHandler {
       status = representation ? 200 : 204;
     }
 
-    return asCaller(this.db, req.claims, async (tx) => {
+    return asCaller(this._db, req.claims, async (tx) => {
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (!representation && !o.single) {
         const r = await tx.query(statement, params.values);
@@ -397,7 +397,7 @@ export class RestHandler {
     });
   }
 
-  private async rpc(req: RestRequest, rawName: string): Promise<Reply> {
+  private async _rpc(req: RestRequest, rawName: string): Promise<Reply> {
     const name = decodePath(rawName);
     const method = req.method;
     checkProfile(
@@ -413,7 +413,7 @@ export class RestHandler {
     } else {
       throw new ApiError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
     }
-    const proc = this.procedure(name, Object.keys(args));
+    const proc = this._procedure(name, Object.keys(args));
     const params = new Params();
     const call =
       `${qualified(proc.name)}(` +
@@ -423,7 +423,7 @@ export class RestHandler {
         .join(', ') +
       ')';
     const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
-    return asCaller(this.db, req.claims, async (tx) => {
+    return asCaller(this._db, req.claims, async (tx) => {
       const headers = { 'content-type': 'application/json; charset=utf-8' };
       if (proc.returnKind === 'void' && !proc.returnsSet) {
         await tx.query(`select ${call}`, params.values);
@@ -447,8 +447,8 @@ export class RestHandler {
   }
 
   /** The overload whose parameters match the given argument names. */
-  private procedure(name: string, given: readonly string[]): Procedure {
-    const candidates = this.schema().procedures.get(name) ?? [];
+  private _procedure(name: string, given: readonly string[]): Procedure {
+    const candidates = this._schema().procedures.get(name) ?? [];
     const match = candidates.find(
       (p) =>
         given.every((g) => p.args.some((a) => a.name === g)) &&

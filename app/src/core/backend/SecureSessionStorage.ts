@@ -11,8 +11,8 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 export class SecureSessionStorage implements SupportedStorage {
   constructor(
     readonly sessionKey: string,
-    private readonly secureStore: SecureStore,
-    private readonly preferences: Preferences,
+    private readonly _secureStore: SecureStore,
+    private readonly _preferences: Preferences,
   ) {}
 
   /**
@@ -22,41 +22,41 @@ export class SecureSessionStorage implements SupportedStorage {
    */
   async initialize(): Promise<void> {
     try {
-      const plain = await this.preferences.getString(this.sessionKey);
+      const plain = await this._preferences.getString(this.sessionKey);
       if (plain === null) return;
-      const secure = await this.secureStore.read(this.sessionKey);
-      if (secure === null) await this.secureStore.write(this.sessionKey, plain);
-      await this.preferences.remove(this.sessionKey);
+      const secure = await this._secureStore.read(this.sessionKey);
+      if (secure === null) await this._secureStore.write(this.sessionKey, plain);
+      await this._preferences.remove(this.sessionKey);
     } catch {
       // Start-up goes on; the move is retried at the next start.
     }
   }
 
   async hasAccessToken(): Promise<boolean> {
-    return (await this.secureStore.read(this.sessionKey)) !== null;
+    return (await this._secureStore.read(this.sessionKey)) !== null;
   }
 
   accessToken(): Promise<string | null> {
-    return this.secureStore.read(this.sessionKey);
+    return this._secureStore.read(this.sessionKey);
   }
 
   persistSession(json: string): Promise<void> {
-    return this.secureStore.write(this.sessionKey, json);
+    return this._secureStore.write(this.sessionKey, json);
   }
 
   removePersistedSession(): Promise<void> {
-    return this.secureStore.delete(this.sessionKey);
+    return this._secureStore.delete(this.sessionKey);
   }
 
   getItem(key: string): Promise<string | null> {
-    return this.secureStore.read(key);
+    return this._secureStore.read(key);
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this.secureStore.write(key, value);
+    return this._secureStore.write(key, value);
   }
 
   removeItem(key: string): Promise<void> {
-    return this.secureStore.delete(key);
+    return this._secureStore.delete(key);
   }
 }

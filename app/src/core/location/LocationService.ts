@@ -27,25 +27,25 @@ export const POSITION_TIME_LIMIT_MS = 12_000;
  */
 export class LocationService {
   constructor(
-    private readonly location: Location,
-    private readonly timers: TimeoutTimers,
+    private readonly _location: Location,
+    private readonly _timers: TimeoutTimers,
   ) {}
 
   async getCurrentPosition(): Promise<GeoPosition> {
-    if (!(await this.location.isServiceEnabled())) throw new LocationFailure(LOCATION_OFF_MESSAGE);
-    let permission = await this.location.checkPermission();
-    if (permission === 'denied') permission = await this.location.requestPermission();
+    if (!(await this._location.isServiceEnabled())) throw new LocationFailure(LOCATION_OFF_MESSAGE);
+    let permission = await this._location.checkPermission();
+    if (permission === 'denied') permission = await this._location.requestPermission();
     if (permission === 'denied') throw new LocationFailure(PERMISSION_DENIED_MESSAGE);
     if (permission === 'deniedForever') throw new LocationFailure(PERMISSION_BLOCKED_MESSAGE);
     try {
       const fix = await withinTimeLimit(
-        this.location.getCurrentPosition({
+        this._location.getCurrentPosition({
           accuracy: 'high',
           distanceFilterM: 0,
           timeLimitMs: POSITION_TIME_LIMIT_MS,
         }),
         POSITION_TIME_LIMIT_MS,
-        this.timers,
+        this._timers,
       );
       return { lat: fix.lat, lng: fix.lng, accuracyM: fix.accuracyM };
     } catch {

@@ -17,7 +17,7 @@ export interface QuickTriggerStatus {
  * offers one yet: registration reports nothing available and nothing registered.
  */
 export class QuickTriggerService {
-  private pending: Promise<QuickTriggerStatus> | null = null;
+  private _pending: Promise<QuickTriggerStatus> | null = null;
 
   constructor(
     readonly client: SupabaseClient | null,
@@ -26,11 +26,11 @@ export class QuickTriggerService {
 
   /** Callers arriving while a registration runs share its result. */
   ensureRegistered(): Promise<QuickTriggerStatus> {
-    if (this.pending) return this.pending;
-    const run = this.register().finally(() => {
-      if (this.pending === run) this.pending = null;
+    if (this._pending) return this._pending;
+    const run = this._register().finally(() => {
+      if (this._pending === run) this._pending = null;
     });
-    this.pending = run;
+    this._pending = run;
     return run;
   }
 
@@ -38,7 +38,7 @@ export class QuickTriggerService {
     // Nothing is ever registered.
   }
 
-  private async register(): Promise<QuickTriggerStatus> {
+  private async _register(): Promise<QuickTriggerStatus> {
     return { available: false, registered: false };
   }
 }

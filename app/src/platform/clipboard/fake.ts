@@ -4,10 +4,10 @@ import type { Clipboard } from './types';
 export class FakeClipboard implements Clipboard {
   readonly copied: string[] = [];
 
-  constructor(private readonly refuse = false) {}
+  constructor(private readonly _refuse = false) {}
 
   async copyText(text: string): Promise<boolean> {
-    if (this.refuse) return false;
+    if (this._refuse) return false;
     this.copied.push(text);
     return true;
   }

@@ -14,7 +14,7 @@ export type FakeServiceCall = 'start' | 'restart' | 'stop';
 
 /** A foreground service held in memory: it records what was asked and keeps its store in a map. */
 export class FakeForegroundService implements ForegroundService {
-  private readonly port = new TaskMessagePort();
+  private readonly _port = new TaskMessagePort();
   supported = true;
   /** When set, `initCommunicationPort` throws it (a device without the facility). */
   failing: Error | null = null;
@@ -40,21 +40,21 @@ export class FakeForegroundService implements ForegroundService {
   onTaskStart: (() => void) | null = null;
 
   get portOpen(): boolean {
-    return this.port.isOpen;
+    return this._port.isOpen;
   }
 
   initCommunicationPort(): void {
     if (this.failing) throw this.failing;
-    this.port.markOpen();
+    this._port.markOpen();
   }
 
   onTaskData(listener: TaskDataListener): () => void {
-    return this.port.subscribe(listener);
+    return this._port.subscribe(listener);
   }
 
   /** Plays a message posted by the task. */
   postFromTask(data: unknown): void {
-    this.port.deliver(data);
+    this._port.deliver(data);
   }
 
   configure(config: ForegroundServiceConfig): void {
@@ -96,15 +96,15 @@ export class FakeForegroundService implements ForegroundService {
     return true;
   }
 
-  private async save(key: string, value: TaskDataValue): Promise<void> {
+  private async _save(key: string, value: TaskDataValue): Promise<void> {
     this.data.set(key, value);
     this.writes.push(`${key}=${String(value)}`);
   }
 
-  saveBool = (key: string, value: boolean) => this.save(key, value);
-  saveInt = (key: string, value: number) => this.save(key, Math.trunc(value));
-  saveDouble = (key: string, value: number) => this.save(key, value);
-  saveText = (key: string, value: string) => this.save(key, value);
+  saveBool = (key: string, value: boolean) => this._save(key, value);
+  saveInt = (key: string, value: number) => this._save(key, Math.trunc(value));
+  saveDouble = (key: string, value: number) => this._save(key, value);
+  saveText = (key: string, value: string) => this._save(key, value);
 
   async readData(key: string): Promise<TaskDataValue | null> {
     return this.data.get(key) ?? null;

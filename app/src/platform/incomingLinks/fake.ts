@@ -1,7 +1,7 @@
 import type { IncomingLinkListener, IncomingLinks } from './types';
 
 export class FakeIncomingLinks implements IncomingLinks {
-  private readonly listeners = new Set<IncomingLinkListener>();
+  private readonly _listeners = new Set<IncomingLinkListener>();
 
   constructor(public launchUrl: string | null = null) {}
 
@@ -10,12 +10,12 @@ export class FakeIncomingLinks implements IncomingLinks {
   }
 
   subscribe(listener: IncomingLinkListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** Plays an address reaching the running application. */
   open(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
+    for (const listener of [...this._listeners]) listener(url);
   }
 }

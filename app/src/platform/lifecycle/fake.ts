@@ -2,18 +2,18 @@ import type { Lifecycle, LifecycleListener, LifecycleState } from './types';
 
 /** A life cycle driven by the test: `emit('resumed')` reaches every current listener. */
 export class FakeLifecycle implements Lifecycle {
-  private readonly listeners = new Set<LifecycleListener>();
+  private readonly _listeners = new Set<LifecycleListener>();
 
   subscribe(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 
   emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this._listeners]) listener(state);
   }
 }

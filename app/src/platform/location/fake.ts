@@ -23,7 +23,7 @@ export class FakeLocation implements Location {
   readonly requests: CurrentPositionRequest[] = [];
   permissionRequests = 0;
   readonly streamRequests: PositionStreamRequest[] = [];
-  private waiting: ((fix: LocationFix) => void)[] = [];
+  private _waiting: ((fix: LocationFix) => void)[] = [];
   private _streams: { onFix: (fix: LocationFix) => void; onError: (e: unknown) => void }[] = [];
 
   isServiceEnabled = async () => this.enabled;
@@ -46,7 +46,7 @@ export class FakeLocation implements Location {
   getCurrentPosition = (request: CurrentPositionRequest): Promise<LocationFix> => {
     this.requests.push(request);
     if (this.failure) return Promise.reject(this.failure);
-    if (this.pending) return new Promise((resolve) => this.waiting.push(resolve));
+    if (this.pending) return new Promise((resolve) => this._waiting.push(resolve));
     return Promise.resolve(this.fix);
   };
 
@@ -89,8 +89,8 @@ export class FakeLocation implements Location {
 
   /** Answers the requests left pending. */
   answer(fix: LocationFix = this.fix): void {
-    const waiting = this.waiting;
-    this.waiting = [];
+    const waiting = this._waiting;
+    this._waiting = [];
     for (const resolve of waiting) resolve(fix);
   }
 }

@@ -26,11 +26,11 @@ export class FakePushMessaging implements PushMessaging {
   readonly never = new Set<Call>();
   readonly calls: Call[] = [];
   setup: PushSetup | null = null;
-  private readonly foreground = new Set<PushDataListener>();
-  private readonly opened = new Set<PushDataListener>();
-  private readonly refresh = new Set<(token: string) => void>();
+  private readonly _foreground = new Set<PushDataListener>();
+  private readonly _opened = new Set<PushDataListener>();
+  private readonly _refresh = new Set<(token: string) => void>();
 
-  private run<T>(call: Call, result: () => T): Promise<T> {
+  private _run<T>(call: Call, result: () => T): Promise<T> {
     this.calls.push(call);
     if (this.never.has(call)) return new Promise<T>(() => undefined);
     const failure = this.fail[call];
@@ -39,58 +39,58 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   initialize(setup: PushSetup): Promise<void> {
-    return this.run('initialize', () => {
+    return this._run('initialize', () => {
       this.setup = setup;
     });
   }
 
   notificationSettings(): Promise<PushAuthorization> {
-    return this.run('notificationSettings', () => this.status);
+    return this._run('notificationSettings', () => this.status);
   }
 
   requestPermission(): Promise<PushAuthorization> {
-    return this.run('requestPermission', () => (this.status = this.grantOnRequest));
+    return this._run('requestPermission', () => (this.status = this.grantOnRequest));
   }
 
   getToken(): Promise<string> {
-    return this.run('getToken', () => this.token);
+    return this._run('getToken', () => this.token);
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.calls.push('onTokenRefresh');
-    this.refresh.add(listener);
-    return () => this.refresh.delete(listener);
+    this._refresh.add(listener);
+    return () => this._refresh.delete(listener);
   }
 
   deleteToken(): Promise<void> {
-    return this.run('deleteToken', () => {
+    return this._run('deleteToken', () => {
       this.token = `${this.token}-next`;
     });
   }
 
   onForegroundMessage(listener: PushDataListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    this._foreground.add(listener);
+    return () => this._foreground.delete(listener);
   }
 
   onNotificationOpened(listener: PushDataListener): () => void {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    this._opened.add(listener);
+    return () => this._opened.delete(listener);
   }
 
   initialMessage(): Promise<PushData | null> {
-    return this.run('initialMessage', () => this.launch);
+    return this._run('initialMessage', () => this.launch);
   }
 
   showInForeground(): Promise<void> {
-    return this.run('showInForeground', () => undefined);
+    return this._run('showInForeground', () => undefined);
   }
 
   localNotificationsNeedAppOpen = false;
   readonly scheduled = new Map<string, LocalNotification>();
 
   scheduleLocal(notification: LocalNotification): Promise<boolean> {
-    return this.run('scheduleLocal', () => {
+    return this._run('scheduleLocal', () => {
       if (this.status !== 'authorized') return false;
       this.scheduled.set(notification.id, notification);
       return true;
@@ -98,28 +98,28 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   cancelLocal(id: string): Promise<void> {
-    return this.run('cancelLocal', () => {
+    return this._run('cancelLocal', () => {
       this.scheduled.delete(id);
     });
   }
 
   /** A message arrives while the application is in the foreground. */
   receive(data: PushData): void {
-    for (const listener of [...this.foreground]) listener(data);
+    for (const listener of [...this._foreground]) listener(data);
   }
 
   /** The user opens a message's notification. */
   open(data: PushData): void {
-    for (const listener of [...this.opened]) listener(data);
+    for (const listener of [...this._opened]) listener(data);
   }
 
   /** The messaging service hands out a new token. */
   refreshToken(token: string): void {
     this.token = token;
-    for (const listener of [...this.refresh]) listener(token);
+    for (const listener of [...this._refresh]) listener(token);
   }
 
   get refreshListeners(): number {
-    return this.refresh.size;
+    return this._refresh.size;
   }
 }

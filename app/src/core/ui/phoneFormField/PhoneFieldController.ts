@@ -7,7 +7,7 @@ type Listener = () => void;
 export class PhoneFieldController {
   private _text: string;
   private _country: PhoneCountry;
-  private readonly listeners = new Set<Listener>();
+  private readonly _listeners = new Set<Listener>();
   /** Bumped on every change, so that React can tell one state from the next. */
   private _version = 0;
 
@@ -28,7 +28,7 @@ export class PhoneFieldController {
   setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
-    this.notify();
+    this._notify();
   }
 
   get country(): PhoneCountry {
@@ -42,7 +42,7 @@ export class PhoneFieldController {
   setCountry(value: PhoneCountry): void {
     if (value === this._country) return;
     this._country = value;
-    this.notify();
+    this._notify();
   }
 
   get version(): number {
@@ -60,19 +60,19 @@ export class PhoneFieldController {
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
   getVersion = (): number => this._version;
 
   /** Drops every listener (the owning screen has gone). */
   dispose(): void {
-    this.listeners.clear();
+    this._listeners.clear();
   }
 
-  private notify(): void {
+  private _notify(): void {
     this._version += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 }

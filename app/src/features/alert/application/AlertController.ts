@@ -16,77 +16,77 @@ type Listener = () => void;
  * state, so a reset during an attempt is never overwritten by its late outcome.
  */
 export class AlertController {
-  private current: AlertState<AlertResult> = ALERT_IDLE;
-  private readonly listeners = new Set<Listener>();
-  private attempt = 0;
+  private _current: AlertState<AlertResult> = ALERT_IDLE;
+  private readonly _listeners = new Set<Listener>();
+  private _attempt = 0;
 
   constructor(
-    private readonly location: { getCurrentPosition(): Promise<GeoPosition> },
-    private readonly repository: Pick<AlertRepository, 'triggerManual' | 'triggerBluetooth'>,
-    private readonly onSent: (result: AlertResult) => void = () => {},
+    private readonly _location: { getCurrentPosition(): Promise<GeoPosition> },
+    private readonly _repository: Pick<AlertRepository, 'triggerManual' | 'triggerBluetooth'>,
+    private readonly _onSent: (result: AlertResult) => void = () => {},
   ) {}
 
-  readonly getState = (): AlertState<AlertResult> => this.current;
+  readonly getState = (): AlertState<AlertResult> => this._current;
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   };
 
   trigger(): Promise<void> {
-    return this.run(null);
+    return this._run(null);
   }
 
   triggerBluetooth(deviceName: string): Promise<void> {
-    return this.run(deviceName);
+    return this._run(deviceName);
   }
 
   reset(): void {
-    this.attempt += 1;
-    this.set(ALERT_IDLE);
+    this._attempt += 1;
+    this._set(ALERT_IDLE);
   }
 
-  private async run(deviceName: string | null): Promise<void> {
-    const attempt = ++this.attempt;
-    const stillCurrent = () => attempt === this.attempt;
-    this.set(ALERT_LOCATING);
+  private async _run(deviceName: string | null): Promise<void> {
+    const attempt = ++this._attempt;
+    const stillCurrent = () => attempt === this._attempt;
+    this._set(ALERT_LOCATING);
     let position: GeoPosition | null = null;
     try {
-      position = await this.location.getCurrentPosition();
+      position = await this._location.getCurrentPosition();
     } catch {
       position = null;
     }
     if (!stillCurrent()) return;
     const hasPosition = position !== null;
-    this.set({ kind: 'sending', hasPosition });
+    this._set({ kind: 'sending', hasPosition });
     const coords = position
       ? { lat: position.lat, lng: position.lng, accuracyM: position.accuracyM ?? undefined }
       : {};
     try {
       const result =
         deviceName === null
-          ? await this.repository.triggerManual(coords)
-          : await this.repository.triggerBluetooth({ deviceName, ...coords });
+          ? await this._repository.triggerManual(coords)
+          : await this._repository.triggerBluetooth({ deviceName, ...coords });
       if (!stillCurrent()) return;
-      this.set({ kind: 'sent', result, hasPosition });
+      this._set({ kind: 'sent', result, hasPosition });
       try {
-        this.onSent(result);
+        this._onSent(result);
       } catch {
         // Noting the alert for later prompts must never disturb the outcome shown.
       }
     } catch (error) {
       if (!stillCurrent()) return;
-      this.set({
+      this._set({
         kind: 'error',
         message: error instanceof AlertFailure ? error.message : UNEXPECTED_ALERT_ERROR,
       });
     }
   }
 
-  private set(state: AlertState<AlertResult>): void {
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+  private _set(state: AlertState<AlertResult>): void {
+    this._current = state;
+    for (const listener of [...this._listeners]) listener();
   }
 }

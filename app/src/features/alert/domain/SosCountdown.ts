@@ -19,52 +19,52 @@ export const SOS_COUNTDOWN_SECONDS = 3;
  * just as the timer ends, raises one alert only. `restart` re-arms it (retry after an error).
  */
 export class SosCountdown {
-  private handle: TimerHandle | null = null;
-  private remainingSeconds = SOS_COUNTDOWN_SECONDS;
-  private fired = false;
+  private _handle: TimerHandle | null = null;
+  private _remainingSeconds = SOS_COUNTDOWN_SECONDS;
+  private _fired = false;
 
   constructor(
-    private readonly timers: IntervalTimers,
-    private readonly events: SosCountdownEvents,
+    private readonly _timers: IntervalTimers,
+    private readonly _events: SosCountdownEvents,
   ) {}
 
   get remaining(): number {
-    return this.remainingSeconds;
+    return this._remainingSeconds;
   }
 
   get hasFired(): boolean {
-    return this.fired;
+    return this._fired;
   }
 
   start(): void {
     this.stop();
-    this.fired = false;
-    this.remainingSeconds = SOS_COUNTDOWN_SECONDS;
-    this.events.onRemaining(this.remainingSeconds);
-    this.handle = this.timers.setInterval(() => this.tick(), 1000);
+    this._fired = false;
+    this._remainingSeconds = SOS_COUNTDOWN_SECONDS;
+    this._events.onRemaining(this._remainingSeconds);
+    this._handle = this._timers.setInterval(() => this._tick(), 1000);
   }
 
   /** "Envoyer maintenant", or the end of the countdown. */
   fire(): void {
-    if (this.fired) return;
-    this.fired = true;
+    if (this._fired) return;
+    this._fired = true;
     this.stop();
-    this.events.onFire();
+    this._events.onFire();
   }
 
   /** Cancel, Back, or the sheet going away: nothing is sent. */
   stop(): void {
-    if (this.handle !== null) {
-      this.timers.clearInterval(this.handle);
-      this.handle = null;
+    if (this._handle !== null) {
+      this._timers.clearInterval(this._handle);
+      this._handle = null;
     }
   }
 
-  private tick(): void {
-    if (this.remainingSeconds > 1) {
-      this.remainingSeconds -= 1;
-      this.events.onRemaining(this.remainingSeconds);
-      this.events.onTick();
+  private _tick(): void {
+    if (this._remainingSeconds > 1) {
+      this._remainingSeconds -= 1;
+      this._events.onRemaining(this._remainingSeconds);
+      this._events.onTick();
     } else {
       this.fire();
     }

@@ -55,40 +55,40 @@ type Store = typeof store;
 
 /** Runs account operations through the repository and keeps their state for the screens. */
 export class AuthController {
-  constructor(private readonly container: Store = store) {}
+  constructor(private readonly _container: Store = store) {}
 
-  private get repository(): AuthRepository {
-    return this.container.get(authRepositoryProvider);
+  private get _repository(): AuthRepository {
+    return this._container.get(authRepositoryProvider);
   }
 
-  private run(operation: (repository: AuthRepository) => Promise<void>): Promise<boolean> {
-    return runOperation(this.container, authControllerStateProvider, () =>
-      operation(this.repository),
+  private _run(operation: (repository: AuthRepository) => Promise<void>): Promise<boolean> {
+    return runOperation(this._container, authControllerStateProvider, () =>
+      operation(this._repository),
     );
   }
 
   signIn(email: string, password: string): Promise<boolean> {
-    return this.run((r) => r.signIn(email, password));
+    return this._run((r) => r.signIn(email, password));
   }
 
   signUp(email: string, fullName: string, password: string, phone: string): Promise<boolean> {
-    return this.run((r) => r.signUp(email, fullName, password, phone));
+    return this._run((r) => r.signUp(email, fullName, password, phone));
   }
 
   sendPasswordReset(email: string): Promise<boolean> {
-    return this.run((r) => r.sendPasswordReset(email));
+    return this._run((r) => r.sendPasswordReset(email));
   }
 
   sendPhoneOtp(phone: string): Promise<boolean> {
-    return this.run((r) => r.sendPhoneOtp(phone));
+    return this._run((r) => r.sendPhoneOtp(phone));
   }
 
   verifyPhoneOtp(phone: string, code: string): Promise<boolean> {
-    return this.run((r) => r.verifyPhoneOtp(phone, code));
+    return this._run((r) => r.verifyPhoneOtp(phone, code));
   }
 
   updatePassword(password: string): Promise<boolean> {
-    return this.run((r) => r.updatePassword(password));
+    return this._run((r) => r.updatePassword(password));
   }
 
   /**
@@ -96,12 +96,12 @@ export class AuthController {
    * account is always signed out locally, whatever the network does.
    */
   async signOut(): Promise<void> {
-    this.container.set(authControllerStateProvider, OPERATION_LOADING);
-    const clock = this.container.get(clockProvider);
+    this._container.set(authControllerStateProvider, OPERATION_LOADING);
+    const clock = this._container.get(clockProvider);
     await atMost(clock, SIGN_OUT_STEP_LIMIT_MS, () => signOutSeams.unregisterPush());
     await atMost(clock, SIGN_OUT_STEP_LIMIT_MS, () => signOutSeams.unregisterQuickTrigger());
-    await this.repository.signOut();
-    this.container.set(authControllerStateProvider, OPERATION_DONE);
+    await this._repository.signOut();
+    this._container.set(authControllerStateProvider, OPERATION_DONE);
   }
 }
 

@@ -16,7 +16,7 @@ type Store = typeof store;
  * (never by throwing) and returns true on success, after which the shown list loads again.
  */
 export class ContactsController {
-  constructor(private readonly container: Store = store) {}
+  constructor(private readonly _container: Store = store) {}
 
   add(name: string, phone: string, sendSms: boolean, makeCall: boolean): Promise<boolean> {
     return this._run((repository) => repository.addContact(name, phone, sendSms, makeCall));
@@ -42,8 +42,8 @@ export class ContactsController {
 
   /** The repository is read when the operation runs, so it always holds the current client. */
   private _run(action: (repository: ContactsRepository) => Promise<unknown>): Promise<boolean> {
-    return runOperation(this.container, contactsControllerStateProvider, async () => {
-      await action(this.container.get(contactsRepositoryProvider));
+    return runOperation(this._container, contactsControllerStateProvider, async () => {
+      await action(this._container.get(contactsRepositoryProvider));
       void invalidateMyContacts();
     });
   }

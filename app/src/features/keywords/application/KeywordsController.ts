@@ -11,7 +11,7 @@ export const keywordsControllerStateProvider = operationStateAtom();
 
 /** Changes the keyword list; each operation returns true on success, after which the list reloads. */
 export class KeywordsController {
-  constructor(private readonly container: typeof store = store) {}
+  constructor(private readonly _container: typeof store = store) {}
 
   add(word: string): Promise<boolean> {
     return this._run((repository) => repository.addKeyword(word));
@@ -22,8 +22,8 @@ export class KeywordsController {
   }
 
   private _run(action: (repository: KeywordsRepository) => Promise<unknown>): Promise<boolean> {
-    return runOperation(this.container, keywordsControllerStateProvider, async () => {
-      await action(this.container.get(keywordsRepositoryProvider));
+    return runOperation(this._container, keywordsControllerStateProvider, async () => {
+      await action(this._container.get(keywordsRepositoryProvider));
       void invalidateMyKeywords();
     });
   }

@@ -12,11 +12,11 @@ type Store = typeof store;
 
 /** Saves the profile and makes the shown profile load again. */
 export class ProfileController {
-  constructor(private readonly container: Store = store) {}
+  constructor(private readonly _container: Store = store) {}
 
   save(fullName: string, phone: string): Promise<boolean> {
-    return runOperation(this.container, profileControllerStateProvider, async () => {
-      await this.container.get(profileRepositoryProvider).updateMyProfile(fullName, phone);
+    return runOperation(this._container, profileControllerStateProvider, async () => {
+      await this._container.get(profileRepositoryProvider).updateMyProfile(fullName, phone);
       void invalidateMyProfile();
     });
   }
