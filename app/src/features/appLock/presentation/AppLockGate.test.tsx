@@ -1,14 +1,18 @@
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { authStateChangesProvider } from '@/core/backend';
+import { store } from '@/core/store';
 import { showDialog } from '@/core/ui/dialogs';
 import { AppLockKeys } from '@/features/appLock/application/AppLockController';
+import { authControllerProvider } from '@/features/auth';
 import { FakeBiometrics, FINGERPRINT_ENROLLED } from '@/platform/biometrics/fake';
 import type { BiometricAnswer } from '@/platform/biometrics/types';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import {
   advance,
+  button,
   fakeBackend,
   landedOn,
   press,
@@ -39,6 +43,13 @@ async function startApp({
 } = {}) {
   const backend = fakeBackend({
     functions: { 'trigger-alert': () => sent },
+    // As the client library does: the signed-out event before the call returns.
+    auth: {
+      signOut: () => {
+        store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null });
+        return {};
+      },
+    },
     session: signedIn ? signedInSession : null,
   });
   const biometrics = new FakeBiometrics(FINGERPRINT_ENROLLED, answers);
@@ -66,7 +77,10 @@ const moveTo = async (lifecycle: FakeLifecycle, state: 'paused' | 'resumed') => 
 };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the lock gate', () => {
   it('starts locked with the lock on and asks at once; a recognised finger opens the pages', async () => {
@@ -181,5 +195,18 @@ describe('the lock gate', () => {
     expect(backend.names()).toContain('signOut');
     expect(secureStore.values.has(AppLockKeys.enabled)).toBe(false);
     expect(landedOn('/welcome')).toBe(true);
+  });
+
+  it('stays locked when the sign-out does not take', async () => {
+    const { secureStore } = await startApp({ answers: ['unavailable'] });
+    await settle();
+    jest
+      .spyOn(store.get(authControllerProvider), 'signOut')
+      .mockRejectedValue(new Error('offline'));
+    await press('Se déconnecter');
+    await settle();
+    expect(lockShown()).toBe(true);
+    expect(secureStore.values.get(AppLockKeys.enabled)).toBe('1');
+    expect(button('Se déconnecter')).toBeEnabled();
   });
 });

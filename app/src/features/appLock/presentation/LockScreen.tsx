@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { sessionProvider } from '@/core/backend';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { AppLogo } from '@/core/ui/AppLogo';
@@ -48,6 +49,7 @@ export interface LockScreenProps {
 export function LockScreen({ ready, capability, active, visit }: LockScreenProps) {
   const controller = useAtomValue(appLockControllerProvider);
   const auth = useAtomValue(authControllerProvider);
+  const container = useStore();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -89,7 +91,16 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
   const signOut = async () => {
     setSigningOut(true);
     // Signed out first: the app stays covered until no session is left.
-    await auth.signOut();
+    try {
+      await auth.signOut();
+    } catch {
+      // Told by the session below.
+    }
+    if (container.get(sessionProvider) !== null) {
+      // Still signed in: the lock stays on and the user may try again.
+      if (mounted.current) setSigningOut(false);
+      return;
+    }
     try {
       await controller.disable();
     } catch {
