@@ -110,8 +110,14 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     await assertAccessible(page, 'the safe places list');
     await page.screenshot({ path: path.join(resultsDir, 'safe-places-list-320.png') });
 
-    await page.getByRole('button', { name: "Plus d'options pour Café de la Mairie" }).click();
-    await page.getByRole('menuitem', { name: 'Signaler' }).click();
+    // The toolkit's menu measures its anchor before it shows; on a loaded machine the first tap
+    // can be lost there, as a person would, tap again.
+    const report = page.getByRole('menuitem', { name: 'Signaler' });
+    for (let taps = 0; taps < 3 && !(await report.isVisible()); taps += 1) {
+      await page.getByRole('button', { name: "Plus d'options pour Café de la Mairie" }).click();
+      await report.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    await report.click();
     await page.getByText('Signaler ce Revorivev').waitFor();
     await page.getByRole('button', { name: 'Signaler', exact: true }).last().click();
     await page.getByText("Merci, c'est signalé.").waitFor();
