@@ -208,8 +208,11 @@ describe('RevoRivevsScreen', () => {
   it('offers "Chercher ici" once the map moved 1.5 km away; distances still count from the user', async () => {
     let answers = [[row('a', 300)], [row('far', 2000, { open_now: false }), row('near', 1700)]];
     const t = await open({ nearby: () => ({ data: answers.shift() ?? [] }) });
+    const drawn = t.maps.props?.markers;
     await act(async () => t.maps.pan(north(1000)));
     expect(screen.queryByRole('button', { name: 'Chercher ici' })).toBeNull();
+    // A camera stop draws the screen again, not the markers (a redraw would drop keyboard focus).
+    expect(t.maps.props?.markers).toBe(drawn);
     await act(async () => t.maps.pan(north(1600)));
     await press('Chercher ici');
     await settle();

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
@@ -167,6 +167,8 @@ export function RevoRivevsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One list of markers per list of places: the map regroups and redraws only when it changes.
+  const markers = useMemo(() => (places ?? []).map(markerOf), [places]);
   const day = dayNumber(new Date(clock.now()));
   const cardOf = (place: RevoRivev, where: 'map' | 'list') => (
     <RevoRivevCard
@@ -215,7 +217,7 @@ export function RevoRivevsScreen() {
       <View style={styles.mapArea}>
         <MapView
           initialCamera={{ center: position, zoom: USER_ZOOM }}
-          markers={places.map(markerOf)}
+          markers={markers}
           userLocation={position}
           tiles={mapTiles}
           label={T.mapLabel}
