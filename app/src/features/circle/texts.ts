@@ -1,4 +1,4 @@
-/** The French texts of joining, protected people and received alerts. */
+/** The French texts of joining, invitations, protected people and received alerts. */
 export const JoinTexts = {
   title: "Invitation d'un proche",
   intro:
@@ -69,4 +69,21 @@ export const ReceivedTexts = {
   callEmergency: 'Appeler les secours (112)',
   footnote:
     "Si vous ne parvenez pas à joindre cette personne et pensez qu'elle est en danger, appelez le 112 en donnant sa position.",
+} as const;
+
+export const InviteTexts = {
+  unavailable: 'Invitation indisponible.',
+  codeCaption: "Code d'invitation",
+  copy: 'Copier le message',
+  copied: "Message d'invitation copié.",
+  copyRefused: 'Copie impossible : notez le code et envoyez-le autrement.',
+  sms: 'Envoyer par SMS',
+  whatsApp: 'Envoyer par WhatsApp',
+  footnote: 'Le message part de votre téléphone. Le code est valable 30 jours.',
+  noSmsApp: 'Aucune appli SMS disponible. Copiez le code et envoyez-le autrement.',
+  whatsAppFailed: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutôt un SMS.",
+  loading: 'Chargement',
+  title: (first: string) => `Inviter ${first} sur Velmio`,
+  alsoByPush: (first: string) =>
+    `${first} recevra aussi vos alertes en notification, avec votre position, même si un SMS n'arrive pas.`,
 } as const;

@@ -16,20 +16,8 @@ import {
   type InvitedContact,
 } from '@/features/circle/domain/invitationMessage';
 import type { InviteCode } from '@/features/circle/domain/InviteCode';
+import { InviteTexts } from '@/features/circle/texts';
 import { platformProvider } from '@/platform';
-
-export const InviteTexts = {
-  unavailable: 'Invitation indisponible.',
-  codeCaption: "Code d'invitation",
-  copy: 'Copier le message',
-  copied: "Message d'invitation copié.",
-  copyRefused: 'Copie impossible : notez le code et envoyez-le autrement.',
-  sms: 'Envoyer par SMS',
-  whatsApp: 'Envoyer par WhatsApp',
-  footnote: 'Le message part de votre téléphone. Le code est valable 30 jours.',
-  noSmsApp: 'Aucune appli SMS disponible. Copiez le code et envoyez-le autrement.',
-  whatsAppFailed: "WhatsApp n'a pas pu s'ouvrir. Envoyez plutôt un SMS.",
-} as const;
 
 type Loaded =
   | { readonly state: 'loading' }
@@ -97,7 +85,10 @@ function InviteSheet({
     return (
       <View style={styles.placeholder}>
         {loaded.state === 'loading' ? (
-          <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
+          <ActivityIndicator
+            accessibilityLabel={InviteTexts.loading}
+            color={AppColors.primaryLight}
+          />
         ) : (
           <Text style={styles.centred}>{loaded.message || InviteTexts.unavailable}</Text>
         )}
@@ -124,9 +115,7 @@ function InviteSheet({
       <Text variant="titleLarge" style={styles.title}>
         {inviteTitle(contact)}
       </Text>
-      <Text style={styles.body}>
-        {`${name} recevra aussi vos alertes en notification, avec votre position, même si un SMS n'arrive pas.`}
-      </Text>
+      <Text style={styles.body}>{InviteTexts.alsoByPush(name)}</Text>
       <View style={styles.codeBox}>
         <Text style={styles.caption}>{InviteTexts.codeCaption}</Text>
         <Text selectable style={styles.code} testID="invite-code">
@@ -159,7 +148,7 @@ function InviteSheet({
   );
 }
 
-const inviteTitle = (contact: InvitedContact) => `Inviter ${firstName(contact.name)} sur Velmio`;
+const inviteTitle = (contact: InvitedContact) => InviteTexts.title(firstName(contact.name));
 
 /** Opens the invite sheet for one contact; resolves when it closes. Each opening asks for a new code. */
 export async function showInviteSheet(contact: InvitedContact): Promise<void> {

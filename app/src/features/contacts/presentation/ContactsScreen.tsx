@@ -29,36 +29,12 @@ import {
   testSendMessage,
   warningChannels,
 } from '@/features/contacts/domain/contactTexts';
+import { ContactsTexts } from '@/features/contacts/texts';
 
 import { EditContactScreen } from './EditContactScreen';
 import { ReorderableList } from './ReorderableList';
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
 import { useLostEditorOffer } from './useLeaveGuard';
-
-export const ContactsTexts = {
-  title: "Contacts d'urgence",
-  testAction: "Tester l'envoi",
-  add: 'Ajouter',
-  emptyTitle: "Aucun contact d'urgence",
-  emptyBody:
-    "Ajoutez les personnes à prévenir en cas d'alerte. Sans contact, Velmio ne peut prévenir personne pour vous.",
-  emptyAction: 'Ajouter mon premier contact',
-  hint: 'Glissez pour ordonner : le contact en haut est prévenu en premier.',
-  noChannel: 'Aucune notification',
-  linkedNoPush:
-    "Relié, mais son téléphone ne reçoit pas encore les notifications : demandez-lui d'ouvrir Velmio et d'autoriser les notifications.",
-  invite: 'Inviter sur Velmio',
-  edit: 'Modifier',
-  remove: 'Supprimer',
-  removeBody: "Ce contact ne sera plus prévenu lors d'une alerte.",
-  cancel: 'Annuler',
-  testTitle: "Tester l'envoi ?",
-  testBody:
-    'Vos contacts vont recevoir un message « TEST Velmio » (SMS, et notification pour ceux qui ont ' +
-    "l'appli) indiquant qu'aucune action n'est nécessaire. Demandez-leur ensuite s'ils l'ont bien reçu. " +
-    "Aucun appel n'est passé.",
-  testSend: 'Envoyer le test',
-} as const;
 
 const FAB_ROOM = 96;
 /** Height a snack bar takes at the bottom of the screen, its margin included. */
@@ -210,7 +186,10 @@ function EditorPage({ id }: { readonly id: string }) {
 function Loading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Chargement" color={AppColors.primaryLight} />
+      <ActivityIndicator
+        accessibilityLabel={ContactsTexts.loading}
+        color={AppColors.primaryLight}
+      />
     </View>
   );
 }
@@ -255,7 +234,7 @@ function ContactsList({ sendTest }: { readonly sendTest: () => Promise<TestSendC
 
   const confirmDelete = async (contact: EmergencyContact) => {
     const answer = await showDialog({
-      title: `Supprimer ${contact.name} ?`,
+      title: ContactsTexts.removeTitle(contact.name),
       message: ContactsTexts.removeBody,
       actions: [
         { label: ContactsTexts.cancel, value: false },

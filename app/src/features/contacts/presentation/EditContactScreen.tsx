@@ -18,28 +18,10 @@ import {
 } from '@/features/contacts/application/ContactsController';
 import { refreshedContacts } from '@/features/contacts/application/providers';
 import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
+import { EditorTexts } from '@/features/contacts/texts';
 
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
 import { takeKeptDraft, useLeaveGuard } from './useLeaveGuard';
-
-export const EditorTexts = {
-  newTitle: 'Nouveau contact',
-  editTitle: 'Modifier le contact',
-  nameLabel: 'Nom du contact',
-  nameRule: 'Le nom',
-  heading: 'Comment prévenir ce contact ?',
-  explanation:
-    "Lors d'une alerte, ce contact recevra votre position. S'il a Velmio, il recevra aussi une notification.",
-  sms: 'Envoyer un SMS',
-  smsHint: 'Message avec un lien Google Maps vers votre position.',
-  call: 'Passer un appel',
-  callHint: "Appel vocal automatique annonçant l'alerte.",
-  save: 'Enregistrer',
-  add: 'Ajouter le contact',
-  noChannel: "Activez au moins le SMS ou l'appel pour ce contact.",
-  added: 'Contact ajouté.',
-  updated: 'Contact mis à jour.',
-} as const;
 
 export interface EditContactScreenProps {
   /** The contact to change; absent for a new one. */

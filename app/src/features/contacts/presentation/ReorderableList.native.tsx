@@ -3,6 +3,8 @@ import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatli
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 
+import { ContactsTexts } from '@/features/contacts/texts';
+
 import { listFrame, type ReorderableListProps } from './reorderableListTypes';
 
 /** The phone's reorderable list: rows are dragged by their handle. */
@@ -25,7 +27,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
               <IconButton
                 icon="drag"
                 size={22}
-                accessibilityLabel="Déplacer"
+                accessibilityLabel={ContactsTexts.move}
                 onLongPress={drag}
                 onPressIn={drag}
               />,

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { MinTouchTarget } from '@/core/theme/AppTheme';
+import { ContactsTexts } from '@/features/contacts/texts';
 
 import { listFrame, type ReorderableListProps } from './reorderableListTypes';
 
@@ -25,7 +26,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
               icon="chevron-up"
               size={24}
               style={styles.touch}
-              accessibilityLabel="Monter"
+              accessibilityLabel={ContactsTexts.moveUp}
               disabled={index === 0}
               onPress={() => onMove(index, index - 1)}
             />
@@ -33,7 +34,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
               icon="chevron-down"
               size={24}
               style={styles.touch}
-              accessibilityLabel="Descendre"
+              accessibilityLabel={ContactsTexts.moveDown}
               disabled={index === items.length - 1}
               onPress={() => onMove(index, index + 1)}
             />

@@ -6,13 +6,7 @@ import { store } from '@/core/store';
 import { showDialog } from '@/core/ui/dialogs';
 import type { PhoneFieldController } from '@/core/ui/phoneFormField';
 import type { PhoneCountry } from '@/core/utils/PhoneCountry';
-
-export const LeaveTexts = {
-  title: 'Abandonner les modifications\u00a0?',
-  body: 'Ce que vous avez saisi pour ce contact ne sera pas enregistré.',
-  keepEditing: 'Continuer',
-  discard: 'Abandonner',
-} as const;
+import { LeaveTexts } from '@/features/contacts/texts';
 
 /** What the editor's form holds. */
 export interface EditorDraft {

@@ -30,12 +30,13 @@ import {
 import { profileSeams } from '@/features/profile/application/profileSeams';
 import { invalidateMyProfile, myProfileProvider } from '@/features/profile/application/providers';
 import type { Profile } from '@/features/profile/data/Profile';
+import { ProfileTexts } from '@/features/profile/texts';
 
 export function ProfileScreen() {
   const profile = useAtomValue(myProfileProvider);
   return (
     <View style={styles.page}>
-      <TitleBar title="Mon profil" />
+      <TitleBar title={ProfileTexts.title} />
       {profile.data ? (
         <ProfileForm profile={profile.data} />
       ) : profile.isError ? (
@@ -72,16 +73,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
     dismissKeyboard();
     if (saving || !validate()) return;
     const ok = await controller.save(fullName, phone.e164 ?? '');
-    if (ok && mounted.current) showSnack('Profil enregistré.');
+    if (ok && mounted.current) showSnack(ProfileTexts.saved);
   };
 
   const signOut = async () => {
     const confirmed = await showDialog({
-      title: 'Se déconnecter ?',
-      message: 'Vous devrez vous reconnecter pour utiliser Velmio.',
+      title: ProfileTexts.signOutTitle,
+      message: ProfileTexts.signOutBody,
       actions: [
-        { label: 'Annuler', value: false },
-        { label: 'Se déconnecter', value: true, destructive: true },
+        { label: ProfileTexts.cancel, value: false },
+        { label: ProfileTexts.signOut, value: true, destructive: true },
       ],
     });
     if (!confirmed || !mounted.current) return;
@@ -102,10 +103,10 @@ function ProfileForm({ profile }: { profile: Profile }) {
         label={profile.initials}
         style={styles.avatar}
         color={AppColors.onPrimary}
-        accessibilityLabel={`Initiales ${profile.initials}`}
+        accessibilityLabel={ProfileTexts.initials(profile.initials)}
       />
       <FormTextField
-        label="Prénom"
+        label={ProfileTexts.firstName}
         icon="account-outline"
         value={fullName}
         onChangeText={setFullName}
@@ -113,17 +114,22 @@ function ProfileForm({ profile }: { profile: Profile }) {
         returnKeyType="next"
         errorText={errors.fullName}
       />
-      <FormTextField label="E-mail" icon="email-outline" value={profile.email ?? '—'} disabled />
+      <FormTextField
+        label={ProfileTexts.email}
+        icon="email-outline"
+        value={profile.email ?? '—'}
+        disabled
+      />
       <PhoneFormField controller={phone} textInputAction="done" errorText={errors.phone} />
       {profile.phoneVerified ? (
         <View style={styles.verified}>
           <MaterialCommunityIcons name="check-decagram" size={20} color={AppColors.success} />
-          <Text style={styles.verifiedText}>Numéro vérifié</Text>
+          <Text style={styles.verifiedText}>{ProfileTexts.verified}</Text>
         </View>
       ) : (
         <View style={styles.start}>
           <LinkButton
-            label="Vérifier mon numéro"
+            label={ProfileTexts.verify}
             icon="message-text-outline"
             onPress={() =>
               router.push(
@@ -133,16 +139,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
         </View>
       )}
-      <MainButton label="Enregistrer" busy={saving} onPress={save} />
+      <MainButton label={ProfileTexts.save} busy={saving} onPress={save} />
       <WideButton
         mode="outlined"
-        label="Proches que je protège"
+        label={ProfileTexts.protectedPeople}
         icon="heart-outline"
         onPress={() => router.push(Routes.protected)}
       />
       <WideButton
         mode="outlined"
-        label="Mes données et confidentialité"
+        label={ProfileTexts.privacy}
         icon="shield-lock-outline"
         onPress={() => router.push(Routes.privacy)}
       />
@@ -150,7 +156,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       {openReviewPage ? (
         <View style={styles.start}>
           <LinkButton
-            label="Laisser un avis"
+            label={ProfileTexts.review}
             icon="star-outline"
             onPress={() => void openReviewPage()}
           />
@@ -158,7 +164,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       ) : null}
       <View style={styles.start}>
         <LinkButton
-          label="Se déconnecter"
+          label={ProfileTexts.signOut}
           icon="logout"
           color={AppColors.error}
           onPress={signOut}
