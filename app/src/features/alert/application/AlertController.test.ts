@@ -1,7 +1,8 @@
 import { LocationFailure, type GeoPosition } from '@/core/location/LocationService';
 import { AlertFailure, type AlertResult } from '@/features/alert/data/AlertRepository';
+import { UNEXPECTED_ALERT_ERROR } from '@/features/alert/texts';
 
-import { AlertController, UNEXPECTED_ALERT_ERROR } from './AlertController';
+import { AlertController } from './AlertController';
 
 const result = { alertId: 'a1' } as AlertResult;
 

@@ -5,8 +5,7 @@ import {
   type AlertResult,
 } from '@/features/alert/data/AlertRepository';
 import { ALERT_IDLE, ALERT_LOCATING, type AlertState } from '@/features/alert/domain/alertState';
-
-export const UNEXPECTED_ALERT_ERROR = 'Une erreur inattendue est survenue.';
+import { UNEXPECTED_ALERT_ERROR } from '@/features/alert/texts';
 
 type Listener = () => void;
 

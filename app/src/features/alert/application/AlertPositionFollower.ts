@@ -12,6 +12,7 @@ import {
   alertRepositoryProvider,
   type AlertRepository,
 } from '@/features/alert/data/AlertRepository';
+import { AlertTexts } from '@/features/alert/texts';
 import { platformProvider } from '@/platform';
 import type { Location, PositionStreamRequest } from '@/platform/location/types';
 
@@ -25,11 +26,7 @@ export const FOLLOW_STREAM: PositionStreamRequest = {
   accuracy: 'high',
   distanceFilterM: 0,
   intervalMs: 10_000,
-  notification: {
-    title: 'Alerte Velmio en cours',
-    text: 'Votre position est transmise à vos proches.',
-    channelName: 'Alerte en cours',
-  },
+  notification: AlertTexts.followNotification,
 };
 
 /** The last position the backend took for the followed alert; null before the first one. */

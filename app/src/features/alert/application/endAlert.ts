@@ -5,11 +5,10 @@ import {
   alertRepositoryProvider,
   END_ALERT_FAILED_MESSAGE,
 } from '@/features/alert/data/AlertRepository';
+import { ALERT_ENDED_MESSAGE } from '@/features/alert/texts';
 
 import { invalidateActiveAlert } from './activeAlertProvider';
 import { alertPositionFollowerProvider } from './AlertPositionFollower';
-
-export const ALERT_ENDED_MESSAGE = 'Alerte terminée : vos proches sont prévenus.';
 
 /**
  * Ends the user's alert (resolved, or a false alarm) and says so in a snack bar; on failure the

@@ -9,10 +9,11 @@ import { activeAlertProvider } from '@/features/alert/application/activeAlertPro
 import { alertPositionFollowerProvider } from '@/features/alert/application/AlertPositionFollower';
 import { endAlert } from '@/features/alert/application/endAlert';
 import {
+  AlertTexts,
   bannerStatusLine,
   bannerTitle,
   positionSentLine,
-} from '@/features/alert/domain/bannerTexts';
+} from '@/features/alert/texts';
 
 import { AlertButton } from './alertButtons';
 
@@ -54,7 +55,7 @@ export function ActiveAlertBanner() {
         <Text style={styles.status}>{positionSentLine(followed.sentAt)}</Text>
       ) : null}
       <AlertButton
-        label="Je suis en sécurité"
+        label={AlertTexts.imSafe}
         icon="shield-check"
         color={AppColors.success}
         disabled={ending}
@@ -67,7 +68,7 @@ export function ActiveAlertBanner() {
         disabled={ending}
         onPress={() => void end(true)}
       >
-        C&apos;était une fausse alerte
+        {AlertTexts.falseAlarm}
       </Button>
     </View>
   );

@@ -3,6 +3,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { alertMessage, openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
+import { AlertTexts } from '@/features/alert/texts';
 
 /** At most this many people are listed; the others are not shown. */
 export const WARN_FROM_PHONE_MAX_ROWS = 5;
@@ -20,7 +21,7 @@ export function WarnFromPhone({ title, contacts, mapsUrl }: WarnFromPhoneProps) 
   return (
     <View style={styles.panel}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.hint}>Envoyez-leur un message depuis votre téléphone :</Text>
+      <Text style={styles.hint}>{AlertTexts.warnIntro}</Text>
       {contacts.slice(0, WARN_FROM_PHONE_MAX_ROWS).map((contact, index) => (
         <View key={`${index}-${contact.phone}`} style={styles.row} testID="warn-from-phone-row">
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -33,10 +34,10 @@ export function WarnFromPhone({ title, contacts, mapsUrl }: WarnFromPhoneProps) 
               onPress={() => void openSms(contact.phone, message)}
             />
           </Tooltip>
-          <Tooltip title="WhatsApp">
+          <Tooltip title={AlertTexts.whatsApp}>
             <IconButton
               icon="whatsapp"
-              accessibilityLabel={`WhatsApp ${contact.name}`}
+              accessibilityLabel={AlertTexts.whatsAppTo(contact.name)}
               onPress={() => void openWhatsApp(contact.phone, message)}
             />
           </Tooltip>

@@ -16,6 +16,7 @@ import { endAlert } from '@/features/alert/application/endAlert';
 import { alertControllerProvider } from '@/features/alert/application/providers';
 import { AlertSource, type AlertResult } from '@/features/alert/data/AlertRepository';
 import { isBusy, type AlertSending, type AlertLocating } from '@/features/alert/domain/alertState';
+import { SosCountdown } from '@/features/alert/domain/SosCountdown';
 import {
   busyText,
   NO_POSITION_TEXT,
@@ -23,8 +24,9 @@ import {
   notificationsLine,
   unreachedTitle,
   volunteersLine,
-} from '@/features/alert/domain/sentViewTexts';
-import { SosCountdown } from '@/features/alert/domain/SosCountdown';
+  TRACKING_LINK_FAILED_MESSAGE,
+  AlertTexts,
+} from '@/features/alert/texts';
 import { myContactsProvider } from '@/features/contacts';
 import { platformProvider } from '@/platform';
 
@@ -61,8 +63,6 @@ export function showSosFlow({
   shown.mounted = true;
   return flow;
 }
-
-export const TRACKING_LINK_FAILED_MESSAGE = "Impossible d'ouvrir le lien de suivi.";
 
 /** A link with a scheme and something after it; anything else is not offered to the system. */
 const looksLikeLink = (url: string) => /^[a-z][a-z0-9+.-]*:\S+$/i.test(url);
@@ -180,13 +180,13 @@ function CountdownView({
 }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>Déclenchement de l&apos;alerte</Text>
-      <Text style={styles.line}>Vos contacts vont être prévenus.</Text>
+      <Text style={styles.title}>{AlertTexts.countdownTitle}</Text>
+      <Text style={styles.line}>{AlertTexts.countdownLine}</Text>
       <View style={styles.disc} accessibilityRole="timer" accessibilityLabel={String(remaining)}>
         <Text style={styles.discDigits}>{remaining}</Text>
       </View>
-      <AlertButton label="Envoyer maintenant" color={AppColors.danger} onPress={onSendNow} />
-      <AlertButton mode="outlined" label="Annuler" onPress={onCancel} />
+      <AlertButton label={AlertTexts.sendNow} color={AppColors.danger} onPress={onSendNow} />
+      <AlertButton mode="outlined" label={AlertTexts.cancel} onPress={onCancel} />
     </View>
   );
 }
@@ -233,7 +233,7 @@ function SentView({
   return (
     <View style={styles.column}>
       <Icon source="check-circle" size={56} color={AppColors.success} />
-      <Text style={styles.title}>Alerte déclenchée</Text>
+      <Text style={styles.title}>{AlertTexts.sentTitle}</Text>
       {result.joined ? <Text style={styles.line}>{JOINED_ALERT_TEXT}</Text> : null}
       <Text style={styles.line}>{notificationsLine(result.sent, result.attempted)}</Text>
       {hasPosition ? null : <Text style={styles.amber}>{NO_POSITION_TEXT}</Text>}
@@ -248,14 +248,14 @@ function SentView({
       {result.hasTrackUrl ? (
         <AlertButton
           mode="outlined"
-          label="Ouvrir le suivi en direct"
+          label={AlertTexts.openTracking}
           icon="map-marker-radius"
           onPress={() => void openTracking()}
         />
       ) : null}
       <AlertButton
         mode="outlined"
-        label="Revorivevs à proximité"
+        label={AlertTexts.safePlaces}
         icon="home-heart"
         onPress={() => {
           onClose();
@@ -263,14 +263,14 @@ function SentView({
         }}
       />
       <AlertButton
-        label="Je suis en sécurité"
+        label={AlertTexts.imSafe}
         icon="shield-check"
         color={AppColors.success}
         disabled={ending}
         onPress={() => void imSafe()}
       />
       <Button mode="text" labelStyle={AppTheme.styles.textButtonLabel} onPress={onClose}>
-        Fermer (l&apos;alerte reste en cours)
+        {AlertTexts.closeStillRunning}
       </Button>
     </View>
   );
@@ -290,16 +290,16 @@ function ErrorView({
   return (
     <View style={styles.column}>
       <Icon source="alert-circle" size={56} color={AppColors.danger} />
-      <Text style={styles.title}>L&apos;alerte n&apos;a pas pu partir</Text>
+      <Text style={styles.title}>{AlertTexts.failedTitle}</Text>
       <Text style={styles.line}>{message}</Text>
       {loaded.length > 0 ? (
         <WarnFromPhone
-          title="Prévenir depuis votre téléphone"
+          title={AlertTexts.warnFromPhone}
           contacts={loaded.map((c) => ({ name: c.name, phone: c.phone }))}
         />
       ) : null}
-      <AlertButton label="Réessayer" color={AppColors.danger} onPress={onRetry} />
-      <AlertButton mode="outlined" label="Fermer" onPress={onClose} />
+      <AlertButton label={AlertTexts.retry} color={AppColors.danger} onPress={onRetry} />
+      <AlertButton mode="outlined" label={AlertTexts.close} onPress={onClose} />
     </View>
   );
 }
