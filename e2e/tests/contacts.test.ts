@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible } from '../support/axe';
 import { openPage } from '../support/browser';
+import { cutTexts } from '../support/layout';
 import { readOutbox } from '../support/server';
 import { browserAndServer } from '../support/suite';
 import { signUpUser, storeSessionInPage } from '../support/users';
@@ -62,6 +63,10 @@ async function addContact(
   await page.getByRole('button', { name: 'Ajouter le contact' }).click();
   await page.getByText(`Inviter ${name.split(' ')[0]} sur Velmio`).waitFor();
   await page.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
+  // Checked once it has faded in: contrast is measured on what is drawn.
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[role="dialog"]')!).opacity === '1',
+  );
   await assertAccessible(page, 'invite sheet');
   // Closing the sheet sends nothing.
   await closeSheet(page, closeWith);
@@ -101,6 +106,12 @@ describe('emergency contacts in Chromium', () => {
     await storeSessionInPage(page, server, user);
     await page.goto('/contacts');
     await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+    // On the narrowest phones the labels wrap rather than end in "…".
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 568 });
+      assert.deepEqual(await cutTexts(page), [], `cut at ${width} px`);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false }, 'Escape');
     await addContact(page, 'Bruno Petit', '06 12 34 56 02', { sms: false, call: true }, 'swipe');

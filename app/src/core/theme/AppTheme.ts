@@ -61,9 +61,9 @@ const dark: MD3Theme = {
 
 /** Shared measures of the controls, applied by the app's own button and field pieces. */
 const styles = {
-  /** Filled and outlined buttons: full width, 54 high, bold 16. */
+  /** Filled and outlined buttons: full width, at least 54 high (a long label wraps), bold 16. */
   wideButton: { alignSelf: 'stretch', borderRadius: 12 } satisfies ViewStyle,
-  wideButtonContent: { height: 54 } satisfies ViewStyle,
+  wideButtonContent: { minHeight: 54 } satisfies ViewStyle,
   wideButtonLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 0.2 } satisfies TextStyle,
   /** Text buttons: semi-bold 15. */
   textButtonLabel: { fontSize: 15, fontWeight: '600' } satisfies TextStyle,

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+
+import { AppButton } from './AppButton';
 
 import type { ComponentProps } from 'react';
 
@@ -27,7 +29,7 @@ export function EmptyState(props: EmptyStateProps) {
         {props.title}
       </Text>
       <Text style={styles.emptyBody}>{props.body}</Text>
-      <Button
+      <AppButton
         mode="contained"
         icon={props.actionIcon}
         onPress={props.onAction}
@@ -36,7 +38,7 @@ export function EmptyState(props: EmptyStateProps) {
         labelStyle={AppTheme.styles.wideButtonLabel}
       >
         {props.action}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 
@@ -32,8 +33,21 @@ export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
           onPress={onBack ?? (() => router.back())}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
+      <Appbar.Content
+        title={
+          // Up to two lines: a long title wraps on a narrow screen instead of ending in "…".
+          <Text
+            style={[AppTheme.styles.appBarTitle, styles.title]}
+            numberOfLines={2}
+            accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+          >
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({ title: { lineHeight: 24 } });

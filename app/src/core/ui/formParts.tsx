@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTheme, MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
+
+import { AppButton } from './AppButton';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -82,7 +84,7 @@ export function EmailField(props: Omit<FormTextFieldProps, 'label' | 'icon'>) {
   );
 }
 
-/** A full-width filled or outlined button. */
+/** A full-width filled or outlined button; its label wraps on a narrow screen. */
 export function WideButton({
   label,
   onPress,
@@ -99,7 +101,7 @@ export function WideButton({
   children?: ReactNode;
 }) {
   return (
-    <Button
+    <AppButton
       mode={mode}
       icon={icon}
       onPress={onPress}
@@ -110,7 +112,7 @@ export function WideButton({
       accessibilityLabel={label}
     >
       {children ?? label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -137,7 +139,7 @@ export function MainButton({
   );
 }
 
-/** A text button with the app's label style. */
+/** A text button with the app's label style, at least 48 high; its label wraps. */
 export function LinkButton({
   label,
   onPress,
@@ -152,17 +154,16 @@ export function LinkButton({
   color?: string;
 }) {
   return (
-    <Button
+    <AppButton
       mode="text"
       onPress={onPress}
       disabled={disabled}
       icon={icon}
       textColor={color}
-      contentStyle={linkStyles.content}
       labelStyle={AppTheme.styles.textButtonLabel}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -238,8 +239,6 @@ function ChoiceRow(props: {
     </Pressable>
   );
 }
-
-const linkStyles = StyleSheet.create({ content: { minHeight: MinTouchTarget } });
 
 const checkboxStyles = StyleSheet.create({
   row: {

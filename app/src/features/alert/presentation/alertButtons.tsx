@@ -1,6 +1,5 @@
-import { Button } from 'react-native-paper';
-
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 
 /**
  * A full-width button of the alert screens: filled in `color` (white text), or outlined with
@@ -23,7 +22,7 @@ export function AlertButton({
 }) {
   const filled = mode === 'contained';
   return (
-    <Button
+    <AppButton
       mode={mode}
       icon={icon}
       buttonColor={filled ? color : undefined}
@@ -35,6 +34,6 @@ export function AlertButton({
       labelStyle={AppTheme.styles.wideButtonLabel}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }

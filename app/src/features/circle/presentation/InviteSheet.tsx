@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
@@ -55,7 +56,7 @@ function SendButton(props: {
   readonly onPress: () => void;
 }) {
   return (
-    <Button
+    <AppButton
       mode={props.mode}
       icon={props.icon}
       onPress={props.onPress}
@@ -64,7 +65,7 @@ function SendButton(props: {
       labelStyle={AppTheme.styles.wideButtonLabel}
     >
       {props.label}
-    </Button>
+    </AppButton>
   );
 }
 

@@ -9,6 +9,7 @@ import { appConfigProvider } from '@/core/config/appConfig';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { Spacing } from '@/core/theme/spacing';
+import { AppButton } from '@/core/ui/AppButton';
 import { WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { clockProvider } from '@/core/utils/clock';
@@ -67,7 +68,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
       <Text style={styles.muted}>{ReceivedTexts.since(ago(alert.createdAt, now))}</Text>
       {maps ? (
         <>
-          <Button
+          <AppButton
             mode="contained"
             icon="map-marker"
             buttonColor={AppColors.danger}
@@ -78,7 +79,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
             onPress={() => void links.openUrl(maps)}
           >
             {ReceivedTexts.showPosition(first)}
-          </Button>
+          </AppButton>
           {alert.positionAt ? (
             <Text style={styles.muted}>
               {ReceivedTexts.positionAge(ago(alert.positionAt, now), alert.accuracyM)}
@@ -98,7 +99,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
           onPress={() => void openDialer(alert.senderPhone!)}
         />
       ) : null}
-      <Button
+      <AppButton
         mode="outlined"
         icon={() => (
           <MaterialCommunityIcons name="hospital-box" size={20} color={AppColors.danger} />
@@ -109,7 +110,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
         onPress={() => void openDialer('112')}
       >
         {ReceivedTexts.callEmergency}
-      </Button>
+      </AppButton>
       <Text style={styles.footnote}>{ReceivedTexts.footnote}</Text>
     </View>
   );

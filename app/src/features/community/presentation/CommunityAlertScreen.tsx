@@ -8,6 +8,7 @@ import { Appbar, Button, Menu, Text } from 'react-native-paper';
 import { appConfigProvider } from '@/core/config/appConfig';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { clockProvider } from '@/core/utils/clock';
@@ -211,7 +212,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
           <View style={styles.safety}>
             <Text variant="bodyMedium">{CommunityTexts.safetyFirst}</Text>
           </View>
-          <Button
+          <AppButton
             mode="contained"
             icon="police-badge"
             buttonColor={AppColors.danger}
@@ -222,9 +223,9 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
             onPress={() => void openDialer('17')}
           >
             {CommunityTexts.callPolice}
-          </Button>
+          </AppButton>
           {alert.lat !== null && alert.lng !== null ? (
-            <Button
+            <AppButton
               mode="outlined"
               icon="walk"
               style={AppTheme.styles.wideButton}
@@ -236,7 +237,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
               }}
             >
               {`${CommunityTexts.routeTo}${alert.firstName}`}
-            </Button>
+            </AppButton>
           ) : null}
           {alert.lat !== null && alert.positionAt ? (
             <Text variant="bodyMedium" style={styles.centerText}>

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Switch, Text } from 'react-native-paper';
+import { Card, Switch, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 import { FormTextField } from '@/core/ui/formParts';
 import { PhoneFormField, usePhoneFieldController } from '@/core/ui/phoneFormField';
 import { useMountedRef } from '@/core/ui/screenHooks';
@@ -164,7 +165,7 @@ export function EditContactScreen({ contact, page, onClose }: EditContactScreenP
             />
           </Card.Content>
         </Card>
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => void save()}
           loading={saving}
@@ -174,7 +175,7 @@ export function EditContactScreen({ contact, page, onClose }: EditContactScreenP
           labelStyle={AppTheme.styles.wideButtonLabel}
         >
           {isNew ? EditorTexts.add : EditorTexts.save}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

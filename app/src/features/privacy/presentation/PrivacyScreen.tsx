@@ -64,6 +64,9 @@ function Row(props: {
       title={props.title}
       titleStyle={{ color: colour }}
       description={props.subtitle}
+      // Whole words on a narrow screen: the title and the text wrap instead of ending in "…".
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       accessibilityRole="button"
       accessibilityState={{ disabled: props.disabled }}
       disabled={props.disabled}

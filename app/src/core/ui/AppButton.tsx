@@ -1,0 +1,128 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
+
+import type { ComponentProps, ReactNode } from 'react';
+
+export interface AppButtonProps {
+  readonly mode?: 'contained' | 'outlined' | 'text' | 'contained-tonal';
+  /** An icon name, or a function drawing one. */
+  readonly icon?: ComponentProps<typeof Icon>['source'];
+  readonly onPress?: () => void;
+  readonly disabled?: boolean;
+  /** A spinner takes the icon's place; the button is disabled meanwhile. */
+  readonly loading?: boolean;
+  /** The label, or what replaces it (a spinner). */
+  readonly children: ReactNode;
+  readonly buttonColor?: string;
+  readonly textColor?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly labelStyle?: StyleProp<TextStyle>;
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+}
+
+/**
+ * A button drawn like the toolkit's, whose label wraps onto more lines on a narrow screen instead
+ * of being cut with "…" (the toolkit's keeps its label on one line). At least 48 high.
+ */
+export function AppButton({
+  mode = 'text',
+  icon,
+  onPress,
+  disabled = false,
+  loading = false,
+  children,
+  buttonColor,
+  textColor,
+  style,
+  contentStyle,
+  labelStyle,
+  accessibilityLabel,
+  testID,
+}: AppButtonProps) {
+  const { colors, roundness } = useTheme();
+  const off = disabled || loading;
+  const filled = mode === 'contained' || mode === 'contained-tonal';
+  const background = !filled
+    ? 'transparent'
+    : off
+      ? colors.surfaceDisabled
+      : (buttonColor ?? (mode === 'contained' ? colors.primary : colors.secondaryContainer));
+  const foreground = off
+    ? colors.onSurfaceDisabled
+    : (textColor ??
+      (mode === 'contained'
+        ? colors.onPrimary
+        : mode === 'contained-tonal'
+          ? colors.onSecondaryContainer
+          : colors.primary));
+  return (
+    <View
+      style={[
+        styles.frame,
+        { borderRadius: 5 * roundness, backgroundColor: background },
+        mode === 'outlined'
+          ? { borderWidth: 1, borderColor: off ? colors.surfaceDisabled : colors.outline }
+          : null,
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={off}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: off, busy: loading }}
+        testID={testID}
+        style={styles.ripple}
+      >
+        <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>
+          {loading ? (
+            <ActivityIndicator size="small" color={foreground} />
+          ) : icon ? (
+            <Icon source={icon} size={18} color={foreground} />
+          ) : null}
+          {typeof children === 'string' ? (
+            <Text style={[styles.label, { color: foreground }, labelStyle]}>{children}</Text>
+          ) : (
+            children
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', minWidth: 64 },
+  ripple: { flexGrow: 1 },
+  content: {
+    minHeight: MinTouchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.sm,
+  },
+  textContent: { paddingHorizontal: Spacing.md },
+  label: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+  },
+});
