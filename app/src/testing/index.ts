@@ -1,4 +1,4 @@
-export { contact, contactRow, fakeContactsBackend, optedOut } from './contactsFake';
+export { contact, contactRow, contactsBackend, optedOut } from './contactsBackend';
 export {
   authError,
   databaseError,

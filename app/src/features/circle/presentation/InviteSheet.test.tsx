@@ -3,9 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { store } from '@/core/store';
 import { modalStackAtom } from '@/core/ui/dialogs';
-import { CircleFailure } from '@/features/circle/data/CircleRepository';
 import { shownSnack, press, renderScreen } from '@/testing';
-import { contact, fakeContactsBackend, setUpApp, type AppFakes } from '@/testing';
+import { contact, contactsBackend, databaseError, setUpApp, type AppFakes } from '@/testing';
 
 import { showInviteSheet } from './InviteSheet';
 
@@ -21,10 +20,12 @@ function Opener() {
 }
 
 let fakes: AppFakes;
-beforeEach(() => {
-  fakes = setUpApp();
-});
-afterEach(() => jest.restoreAllMocks());
+/** The contacts' backend, with the repositories running on it. */
+function start() {
+  const backend = contactsBackend([marie]);
+  fakes = setUpApp({ client: backend.client });
+  return backend;
+}
 
 async function openSheet() {
   renderScreen('contacts', Opener);
@@ -35,7 +36,7 @@ const sheetOpen = () => store.get(modalStackAtom).length > 0;
 
 describe('the invite sheet', () => {
   it('shows the new code and the texts built from the first name', async () => {
-    fakeContactsBackend();
+    start();
     await openSheet();
     expect(await screen.findByText('ABCD-2341')).toBeTruthy();
     expect(screen.getByText('Inviter Marie sur Velmio')).toBeTruthy();
@@ -50,36 +51,39 @@ describe('the invite sheet', () => {
   });
 
   it('asks for a new code at every opening; a refusal shows its message in place of the code', async () => {
-    const { state, spies } = fakeContactsBackend();
+    const backend = start();
     await openSheet();
     await screen.findByText('ABCD-2341');
     await act(async () => store.get(modalStackAtom)[0]!.close());
 
-    state.fail.invite = new CircleFailure("Trop d'invitations aujourd'hui. Réessayez demain.");
+    backend.state.fail.invite = databaseError('invite_rate_limited');
     await press('Ouvrir');
     expect(
       await screen.findByText("Trop d'invitations aujourd'hui. Réessayez demain."),
     ).toBeTruthy();
-    expect(spies.invite).toHaveBeenCalledTimes(2);
+    expect(backend.bodies('rpc:create_contact_invite')).toEqual([
+      { p_contact_id: 'c1' },
+      { p_contact_id: 'c1' },
+    ]);
     expect(screen.queryByText('Envoyer par SMS')).toBeNull();
   });
 
   it('closes with its "Fermer" button, the code shown or not', async () => {
-    const { state } = fakeContactsBackend();
+    const { state } = start();
     await openSheet();
     await screen.findByText('ABCD-2341');
     await press('Fermer');
     expect(sheetOpen()).toBe(false);
 
-    state.fail.invite = new CircleFailure('Invitation indisponible.');
+    state.fail.invite = databaseError('permission denied');
     await press('Ouvrir');
-    await screen.findByText('Invitation indisponible.');
+    await screen.findByText("Impossible de créer l'invitation. Réessayez.");
     await press('Fermer');
     expect(sheetOpen()).toBe(false);
   });
 
   it('copies the invitation message', async () => {
-    fakeContactsBackend();
+    start();
     await openSheet();
     await screen.findByText('ABCD-2341');
     await press('Copier le message');
@@ -104,7 +108,7 @@ describe('the invite sheet', () => {
   ])(
     'sending by $app closes the sheet when the app opened, else stays and says so',
     async ({ button, scheme, failure }) => {
-      fakeContactsBackend();
+      start();
       fakes.links.opens = false;
       await openSheet();
       await screen.findByText('ABCD-2341');

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { sendTestAlert } from '@/features/alert';
-import { ContactsFailure } from '@/features/contacts/data/ContactsRepository';
+import { ContactsMessages } from '@/features/contacts/data/ContactsRepository';
+import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact';
 import {
   captureBack,
   press,
@@ -9,8 +10,10 @@ import {
   shownSnack,
   type,
   contact,
+  contactsBackend,
+  databaseError,
   dragList,
-  fakeContactsBackend,
+  functionError,
   optedOut,
   setUpApp,
 } from '@/testing';
@@ -28,14 +31,19 @@ const open = async () => {
   await screen.findByText("Contacts d'urgence");
 };
 
-beforeEach(() => {
-  setUpApp();
-});
+/** The contacts' backend holding these contacts, with the real repositories running on it. */
+function start(initial: readonly EmergencyContact[] = []) {
+  const backend = contactsBackend(initial);
+  setUpApp({ client: backend.client });
+  return backend;
+}
+const ids = (backend: ReturnType<typeof start>) => backend.contacts().map((c) => c.id);
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('the list', () => {
   it('shows the contacts in order with their rank, channels and invite button', async () => {
-    fakeContactsBackend([
+    start([
       contact('1', 'anne marie de la tour', { sendSms: true, makeCall: true }),
       contact('2', 'Bruno', { isAppUser: true, sendSms: false }),
       contact('3', '   ', { sendSms: false }),
@@ -56,16 +64,19 @@ describe('the list', () => {
   });
 
   it('shows the empty view, and the error view that loads again', async () => {
-    const { state, spies } = fakeContactsBackend();
-    state.fail.fetch = new ContactsFailure('Impossible de charger vos contacts.');
+    const backend = start();
+    backend.state.fail.fetch = databaseError(
+      'canceling statement due to statement timeout',
+      '57014',
+    );
     await open();
     await screen.findByText('Impossible de charger vos contacts.');
     expect(screen.queryByLabelText('Ajouter')).toBeNull();
 
-    delete state.fail.fetch;
+    delete backend.state.fail.fetch;
     await press('Réessayer');
     await screen.findByText("Aucun contact d'urgence");
-    expect(spies.fetch).toHaveBeenCalledTimes(2);
+    expect(backend.named('emergency_contacts.select')).toHaveLength(2);
     expect(screen.getByText('Ajouter mon premier contact')).toBeTruthy();
   });
 
@@ -74,7 +85,7 @@ describe('the list', () => {
     { what: 'by SMS', over: { sendSms: true }, present: true },
     { what: 'linked, without SMS', over: { sendSms: false, isAppUser: true }, present: true },
   ])('one contact warned $what: test action shown $present', async ({ over, present }) => {
-    fakeContactsBackend([contact('1', 'Anne', over)]);
+    start([contact('1', 'Anne', over)]);
     await open();
     await screen.findByText('Anne');
     expect(screen.queryByLabelText("Tester l'envoi") !== null).toBe(present);
@@ -87,11 +98,11 @@ describe('the list', () => {
   ])(
     'a linked contact whose push entry is $entry: warning shown $warned',
     async ({ hasPush, warned }) => {
-      const { state, spies } = fakeContactsBackend([contact('1', 'Anne', { isAppUser: true })]);
-      if (hasPush !== undefined) state.push.set('1', hasPush);
+      const backend = start([contact('1', 'Anne', { isAppUser: true })]);
+      if (hasPush !== undefined) backend.state.push.set('1', hasPush);
       await open();
       await screen.findByText('Anne');
-      await waitFor(() => expect(spies.push).toHaveBeenCalled());
+      await waitFor(() => expect(backend.named('rpc:my_contacts_push')).not.toHaveLength(0));
       // Let the answer reach the screen before looking for the line.
       await act(async () => undefined);
       const warning = /Relié, mais son téléphone ne reçoit pas encore les notifications/;
@@ -103,15 +114,11 @@ describe('the list', () => {
 
 describe('reordering and deleting', () => {
   it('dropping the third row on top sends third, first, second; a failure shows its snack', async () => {
-    const { state, spies } = fakeContactsBackend([
-      contact('a', 'Anne'),
-      contact('b', 'Bruno'),
-      contact('c', 'Chloe'),
-    ]);
+    const backend = start([contact('a', 'Anne'), contact('b', 'Bruno'), contact('c', 'Chloe')]);
     await open();
     await screen.findByText('Chloe');
     await act(async () => dragList.onDragEnd?.({ from: 2, to: 0 }));
-    expect(spies.reorder).toHaveBeenLastCalledWith(['c', 'a', 'b']);
+    expect(ids(backend)).toEqual(['c', 'a', 'b']);
     await waitFor(() =>
       expect(screen.getAllByText(/^(Anne|Bruno|Chloe)$/).map((n) => n.props.children)).toEqual([
         'Chloe',
@@ -120,23 +127,24 @@ describe('reordering and deleting', () => {
       ]),
     );
 
-    state.fail.reorder = new ContactsFailure('Réorganisation impossible. Réessayez.');
+    backend.state.fail.reorder = databaseError('permission denied for table', '42501');
     await act(async () => dragList.onDragEnd?.({ from: 0, to: 2 }));
     expect(shownSnack()).toBe('Réorganisation impossible. Réessayez.');
+    expect(ids(backend)).toEqual(['c', 'a', 'b']);
   });
 
   it.each([
     ['Annuler', false],
     ['Supprimer', true],
   ])('deleting asks first; %s', async (answer, deleted) => {
-    const { spies } = fakeContactsBackend([contact('a', 'Anne')]);
+    const backend = start([contact('a', 'Anne')]);
     await open();
     await screen.findByText('Anne');
     await press('Supprimer Anne');
     expect(screen.getByText('Supprimer Anne ?')).toBeTruthy();
     expect(screen.getByText("Ce contact ne sera plus prévenu lors d'une alerte.")).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByText(answer).at(-1)!));
-    expect(spies.remove.mock.calls).toEqual(deleted ? [['a']] : []);
+    expect(ids(backend)).toEqual(deleted ? [] : ['a']);
   });
 });
 
@@ -152,21 +160,21 @@ describe('test send', () => {
     [
       'shows the failure instead',
       'Envoyer le test',
-      'Trop de tests en une heure. Réessayez plus tard.',
+      functionError(429, { error: 'rate_limited' }),
       'Trop de tests en une heure. Réessayez plus tard.',
       1,
     ],
     ['sends nothing when cancelled', 'Annuler', null, null, 0],
   ])('%s', async (_what, answer, failure, snack, calls) => {
-    const { state, spies } = fakeContactsBackend([contact('a', 'Anne')]);
-    state.testCounts = { sent: 2, failed: 0 };
-    if (failure) state.fail.test = new Error(failure);
+    const backend = start([contact('a', 'Anne')]);
+    backend.state.testCounts = { sent: 2, failed: 0 };
+    if (failure) backend.state.fail.test = failure;
     await open();
     await screen.findByText('Anne');
     await press("Tester l'envoi");
     expect(screen.getByText(/Vos contacts vont recevoir un message « TEST Velmio »/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(answer)));
-    expect(spies.test).toHaveBeenCalledTimes(calls);
+    expect(backend.named('trigger-alert')).toHaveLength(calls);
     expect(shownSnack()).toBe(snack);
   });
 });
@@ -180,7 +188,7 @@ describe('the editor', () => {
   };
 
   it('refuses a contact with neither SMS nor call, and a missing name, without sending', async () => {
-    const { spies } = fakeContactsBackend();
+    const backend = start();
     await openEditor();
     await press('Ajouter le contact');
     expect(screen.getByText('Le nom est obligatoire.')).toBeTruthy();
@@ -190,21 +198,27 @@ describe('the editor', () => {
     await toggle('Envoyer un SMS');
     await press('Ajouter le contact');
     expect(shownSnack()).toBe("Activez au moins le SMS ou l'appel pour ce contact.");
-    expect(spies.add).not.toHaveBeenCalled();
+    expect(backend.named('emergency_contacts.insert')).toHaveLength(0);
   });
 
   it('after an addition, offers the invitation over the editor, then closes with "Contact ajouté."', async () => {
-    const { spies } = fakeContactsBackend([contact('a', 'Anne', { phone: '+33611111111' })]);
+    const backend = start([contact('a', 'Anne', { phone: '+33611111111' })]);
     await openEditor();
     await type('Nom du contact', 'Bruno Martin');
     await type('Téléphone', '06 22 22 22 22');
     await toggle('Passer un appel');
     await press('Ajouter le contact');
 
-    expect(spies.add).toHaveBeenCalledWith('Bruno Martin', '+33622222222', true, true);
+    expect(backend.contacts().at(-1)).toMatchObject({
+      id: 'new-1',
+      name: 'Bruno Martin',
+      phone: '+33622222222',
+      sendSms: true,
+      makeCall: true,
+    });
     expect(await screen.findByText('Inviter Bruno sur Velmio')).toBeTruthy();
     expect(screen.getByText('Nouveau contact')).toBeTruthy();
-    expect(spies.invite).toHaveBeenCalledWith('new-1');
+    expect(backend.bodies('rpc:create_contact_invite')).toEqual([{ p_contact_id: 'new-1' }]);
 
     await press('Envoyer par SMS');
     await screen.findByText('Bruno Martin');
@@ -213,31 +227,31 @@ describe('the editor', () => {
   });
 
   it('stays open with the opt-out message when the backend refuses the number', async () => {
-    const { state } = fakeContactsBackend();
-    state.fail.add = optedOut();
+    const backend = start();
+    backend.state.fail.add = optedOut();
     await openEditor();
     await type('Nom du contact', 'Anne');
     await type('Téléphone', '06 12 34 56 78');
     await press('Ajouter le contact');
-    expect(shownSnack()).toBe(optedOut().message);
+    expect(shownSnack()).toBe(ContactsMessages.optedOut);
     expect(screen.getByText('Nouveau contact')).toBeTruthy();
-    expect(state.contacts).toEqual([]);
+    expect(backend.contacts()).toEqual([]);
   });
 
   it('saves a change without an invitation and says "Contact mis à jour."', async () => {
-    const { spies } = fakeContactsBackend([
-      contact('a', 'Anne', { phone: '+33611111111', makeCall: true }),
-    ]);
+    const backend = start([contact('a', 'Anne', { phone: '+33611111111', makeCall: true })]);
     await open();
     await screen.findByText('Anne');
     await press('Modifier Anne');
     await screen.findByText('Modifier le contact');
     await type('Nom du contact', 'Anne B.');
     await press('Enregistrer');
-    expect(spies.update).toHaveBeenCalledWith('a', 'Anne B.', '+33611111111', true, true);
+    expect(backend.contacts()).toMatchObject([
+      { id: 'a', name: 'Anne B.', phone: '+33611111111', sendSms: true, makeCall: true },
+    ]);
     await screen.findByText('Anne B.');
     expect(screen.queryByText('Abandonner les modifications\u00a0?')).toBeNull();
-    expect(spies.invite).not.toHaveBeenCalled();
+    expect(backend.named('rpc:create_contact_invite')).toHaveLength(0);
     expect(shownSnack()).toBe('Contact mis à jour.');
   });
 });
@@ -250,7 +264,7 @@ describe('leaving the editor', () => {
   ];
 
   const editAnne = async () => {
-    const backend = fakeContactsBackend([contact('a', 'Anne')]);
+    const backend = start([contact('a', 'Anne')]);
     const back = captureBack();
     await open();
     await screen.findByText('Anne');
@@ -265,7 +279,7 @@ describe('leaving the editor', () => {
   it.each(ways)(
     '%s after a change asks first; keeping on keeps the text, discarding goes to the list',
     async (_way, leave) => {
-      const { back, spies } = await editAnne();
+      const { back, contacts } = await editAnne();
       await type('Nom du contact', 'Anne B.');
       await leave(back);
       expect(screen.getByText('Abandonner les modifications\u00a0?')).toBeTruthy();
@@ -278,7 +292,7 @@ describe('leaving the editor', () => {
       await press('Abandonner');
       await waitFor(() => expect(onList()).toBe(true));
       expect(screen.getByText('Anne')).toBeTruthy();
-      expect(spies.update).not.toHaveBeenCalled();
+      expect(contacts().map((c) => c.name)).toEqual(['Anne']);
     },
   );
 
