@@ -163,7 +163,7 @@ describe('CommunityAlertScreen', () => {
     }
   });
 
-  it('follows the person: the latest position, its age and accuracy, and the route to it', async () => {
+  it('follows the person: the latest position, its age and accuracy, the distance and the route to it', async () => {
     jest.useFakeTimers();
     try {
       let position: Record<string, unknown> = {
@@ -173,16 +173,15 @@ describe('CommunityAlertScreen', () => {
       const t = setUp({ view: () => ({ data: alertAnswer(position) }) });
       await settle();
       expect(screen.getByText('Position relevée il y a 3 min, précision ~25 m.')).toBeTruthy();
-      position = {
-        lat: 48.8601,
-        lng: 2.3411,
-        accuracy_m: 8,
-        position_at: new Date().toISOString(),
-      };
+      expect(screen.getByText('À 1,2 km de vous, alerte lancée il y a 5 min.')).toBeTruthy();
+      // The person walks 900 m towards the volunteer.
+      const moved = PLACE.lat + 900 / 111_195;
+      position = { lat: moved, accuracy_m: 8, position_at: new Date().toISOString() };
       await advance(REFRESH_MS);
       expect(screen.getByText("Position relevée à l'instant, précision ~8 m.")).toBeTruthy();
+      expect(screen.getByText('À 300 m de vous, alerte lancée il y a 5 min.')).toBeTruthy();
       await press('Itinéraire vers Sarah');
-      expect(t.links.opened.at(-1)).toContain('destination=48.860100,2.341100');
+      expect(t.links.opened.at(-1)).toContain(`destination=${moved.toFixed(6)},2.352200`);
     } finally {
       jest.useRealTimers();
     }

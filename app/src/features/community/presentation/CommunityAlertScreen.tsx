@@ -53,7 +53,8 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
   const [menuOpen, setMenuOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const measuring = useRef(false);
-  const measuredRef = useRef<number | null>(null);
+  /** The person's position the shown distance was measured to: the person moves during an alert. */
+  const measuredFor = useRef<string | null>(null);
 
   const snack = (text: string) => {
     if (mounted.current) showSnack(text);
@@ -75,7 +76,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
       const metres = Math.round(
         platform.location.distanceM(here, { lat: target.lat, lng: target.lng }),
       );
-      measuredRef.current = metres;
+      measuredFor.current = `${target.lat},${target.lng}`;
       if (mounted.current) setMeasured(metres);
     } catch {
       // The next load tries again while no distance is known.
@@ -91,7 +92,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
       setAlert(next);
       setError(null);
       setLoading(false);
-      if (next && measuredRef.current === null) void measure(next);
+      if (next && measuredFor.current !== `${next.lat},${next.lng}`) void measure(next);
     } catch (e) {
       if (!mounted.current) return;
       setError(e);
