@@ -30,11 +30,22 @@ describe('animation driver of the web bundle', () => {
   });
 
   it.each([
-    ['web', 1],
-    ['android', 0],
-    ['ios', 0],
-  ])('is in the %s bundle: %d plugin', (platform, count) => {
-    const api = { caller: (read) => read({ name: 'metro', platform }) };
+    ['web', undefined, 1],
+    ['web', true, 1],
+    ['web', false, 2],
+    ['android', false, 0],
+    ['ios', false, 0],
+  ])('is in the %s bundle (development: %p): %d plugins', (platform, isDev, count) => {
+    const api = { caller: (read) => read({ name: 'metro', platform, isDev }) };
     expect(babelConfig(api).plugins).toHaveLength(count);
+  });
+
+  it("rewrites the toolkit's imports to files that hold the names, the two themes its table lacks included", () => {
+    const { mappings } = require('./paperImportMappings');
+    for (const name of ['MD3LightTheme', 'MD3DarkTheme', 'Button', 'PaperProvider']) {
+      expect(
+        require(`react-native-paper/${mappings[name].path}`)[mappings[name].name],
+      ).toBeTruthy();
+    }
   });
 });

@@ -16,19 +16,32 @@ interface WebBuild {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function sizes(files: readonly string[]): string {
+/** Raw, gzip -9 and brotli (quality 11) sizes of files, in bytes. */
+export function byteSizes(files: readonly string[]): { raw: number; gzip: number; brotli: number } {
   let raw = 0;
-  let gz = 0;
-  let br = 0;
+  let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
-    br += brotliCompressSync(bytes, {
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
     }).length;
   }
-  return `${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli (${files.length} file${files.length === 1 ? '' : 's'})`;
+  return { raw, gzip, brotli };
+}
+
+/** Sizes of files as one line: "2470 KB raw, 640 KB gzip, 502 KB brotli (1 file)". */
+export function sizes(files: readonly string[]): string {
+  const { raw, gzip, brotli } = byteSizes(files);
+  return `${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (${files.length} file${files.length === 1 ? '' : 's'})`;
+}
+
+/** The scripts the welcome page of an export names, as served paths ("/_expo/static/js/web/..."). */
+export function welcomeScripts(dist: string): string[] {
+  const page = readFileSync(path.join(dist, 'welcome.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
 }
 
 /**
@@ -47,8 +60,7 @@ export const webBundle: BenchCase = {
     )) as WebBuild;
     await build.ensureWebBuild({ log: () => undefined });
     const dist = build.distDir;
-    const page = readFileSync(path.join(dist, 'welcome.html'), 'utf8');
-    const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+    const scripts = welcomeScripts(dist);
     const files = scripts.map((src) => path.join(dist, src));
     const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
     const site = staticSite(dist);

@@ -58,9 +58,14 @@ describe('application shell in Chromium', () => {
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
     assert.ok(scripts.length > 0);
     for (const src of scripts) {
+      const plain = await fetch(`${server.url}${src}`, {
+        headers: { 'accept-encoding': 'identity' },
+      });
+      const size = (await plain.arrayBuffer()).byteLength;
       const res = await fetch(`${server.url}${src}`, { headers: { 'accept-encoding': 'br' } });
       assert.equal(res.status, 200, src);
-      assert.equal(res.headers.get('content-encoding'), 'br', src);
+      // Files of 1 KB or more go compressed; a smaller one (a page's own route script) would grow.
+      assert.equal(res.headers.get('content-encoding'), size >= 1024 ? 'br' : null, src);
       assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable', src);
       await res.arrayBuffer();
     }

@@ -3,57 +3,50 @@ import { Provider } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import '@/core/queryClient';
 import { BootView } from '@/core/shell/BootView';
-import { startApplication, startPush } from '@/core/shell/startApplication';
-import { VelmioApp } from '@/core/shell/VelmioApp';
+import { loadApplication, useStartupDue, type Application } from '@/core/shell/loadApplication';
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { paperSettings } from '@/core/ui/DecorativeIcon';
 import { ErrorView } from '@/core/ui/ErrorView';
-import { installAppLock } from '@/features/appLock';
-import { installBleHomeTrigger } from '@/features/ble';
-import { installPrivacyHomeSeam } from '@/features/privacy';
-import { installReviewProfileLink, installReviewPrompt } from '@/features/review';
 
-// Features that hang work on shared screens install it before the first screen shows.
-installAppLock();
-installBleHomeTrigger();
-installPrivacyHomeSeam();
-installReviewProfileLink();
-installReviewPrompt();
-
-type Boot = 'starting' | 'ready' | 'failed';
+type Boot = { readonly app: Application } | 'starting' | 'failed';
 
 const STARTUP_FAILED_MESSAGE =
   "Impossible de démarrer l'application. Vérifiez votre connexion et réessayez.";
 
 /**
- * The program entry: start-up in its fixed order while the splash look is shown, then the
- * application object, then push start-up.
+ * The program entry: loads the application, runs start-up in its fixed order while the splash look
+ * is shown, then shows the application object and starts push.
  */
 export default function RootLayout() {
   const [boot, setBoot] = useState<Boot>('starting');
+  const due = useStartupDue(store);
 
   const run = useCallback(() => {
     let shown = true;
-    startApplication(store).then(
-      () => {
-        if (!shown) return;
-        setBoot('ready');
-        startPush(store);
-      },
-      (error: unknown) => {
-        console.log(`main: start-up failed: ${String(error)}`);
-        if (shown) setBoot('failed');
-      },
-    );
+    loadApplication()
+      .then(async (app) => {
+        await app.startApplication(store);
+        return app;
+      })
+      .then(
+        (app) => {
+          if (!shown) return;
+          setBoot({ app });
+          app.startPush(store);
+        },
+        (error: unknown) => {
+          console.log(`main: start-up failed: ${String(error)}`);
+          if (shown) setBoot('failed');
+        },
+      );
     return () => {
       shown = false;
     };
   }, []);
 
-  useEffect(run, [run]);
+  useEffect(() => (due ? run() : undefined), [due, run]);
 
   const retry = () => {
     setBoot('starting');
@@ -66,8 +59,8 @@ export default function RootLayout() {
       <Head>
         <title>Velmio</title>
       </Head>
-      {boot === 'ready' ? (
-        <VelmioApp />
+      {typeof boot === 'object' ? (
+        <boot.app.VelmioApp />
       ) : (
         <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           {boot === 'failed' ? (

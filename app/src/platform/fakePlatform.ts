@@ -16,6 +16,7 @@ import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import { FakeSpeech } from './speech/fake';
+import { FakeVisit } from './visit/fake';
 
 import type { Platform } from './index';
 
@@ -38,6 +39,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     ble: { central: new FakeBleCentral(realClock), simulator: null },
     biometrics: new FakeBiometrics(),
     maps: new FakeMaps(),
+    visit: new FakeVisit(),
     ...overrides,
   };
 }
