@@ -21,9 +21,9 @@ import {
   authControllerProvider,
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
+import { PASSWORD_HELP, ResetPasswordTexts } from '@/features/auth/texts';
 
 import { accountScreenStyles } from './SignInScreen';
-import { PASSWORD_HELP } from './SignUpScreen';
 
 /** Reached from the recovery e-mail's link (the link signs the user in): choose a new password. */
 export function ResetPasswordScreen() {
@@ -36,8 +36,8 @@ export function ResetPasswordScreen() {
   const { errors, validate } = useFormChecks({
     password: () => Validators.password(password),
     confirmation: () =>
-      Validators.requiredField(confirmation, 'La confirmation') ??
-      (confirmation === password ? null : 'Les mots de passe ne correspondent pas.'),
+      Validators.requiredField(confirmation, ResetPasswordTexts.confirmationField) ??
+      (confirmation === password ? null : ResetPasswordTexts.mismatch),
   });
 
   const submit = async () => {
@@ -45,20 +45,20 @@ export function ResetPasswordScreen() {
     if (busy || !validate()) return;
     const ok = await auth.updatePassword(password);
     if (!ok || !mounted.current) return;
-    showSnack('Mot de passe modifié.');
+    showSnack(ResetPasswordTexts.changed);
     goTo(router, Routes.home);
   };
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Nouveau mot de passe" back={false} />
+      <TitleBar title={ResetPasswordTexts.title} back={false} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Choisissez un nouveau mot de passe
+          {ResetPasswordTexts.heading}
         </Text>
-        <Text style={styles.lead}>{"Il remplacera l'ancien dès maintenant."}</Text>
+        <Text style={styles.lead}>{ResetPasswordTexts.lead}</Text>
         <PasswordField
-          label="Nouveau mot de passe"
+          label={ResetPasswordTexts.newPassword}
           value={password}
           onChangeText={setPassword}
           autoComplete="new-password"
@@ -67,7 +67,7 @@ export function ResetPasswordScreen() {
           errorText={errors.password}
         />
         <PasswordField
-          label="Confirmez le mot de passe"
+          label={ResetPasswordTexts.confirm}
           value={confirmation}
           onChangeText={setConfirmation}
           autoComplete="new-password"
@@ -75,7 +75,7 @@ export function ResetPasswordScreen() {
           onSubmitEditing={submit}
           errorText={errors.confirmation}
         />
-        <MainButton label="Enregistrer" busy={busy} onPress={submit} />
+        <MainButton label={ResetPasswordTexts.save} busy={busy} onPress={submit} />
       </ScrollView>
     </View>
   );

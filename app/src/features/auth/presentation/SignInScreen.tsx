@@ -21,6 +21,7 @@ import {
   authControllerProvider,
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
+import { SignInTexts } from '@/features/auth/texts';
 
 export function SignInScreen() {
   const router = useRouter();
@@ -31,7 +32,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const { errors, validate } = useFormChecks({
     email: () => Validators.email(email),
-    password: () => Validators.requiredField(password, 'Le mot de passe'),
+    password: () => Validators.requiredField(password, SignInTexts.passwordField),
   });
 
   const submit = async () => {
@@ -44,23 +45,23 @@ export function SignInScreen() {
   const forgotPassword = async () => {
     dismissKeyboard();
     if (Validators.email(email)) {
-      showSnack("Saisissez d'abord votre e-mail pour recevoir le lien.");
+      showSnack(SignInTexts.emailFirst);
       return;
     }
     const ok = await auth.sendPasswordReset(email);
-    if (ok && mounted.current) showSnack('E-mail de réinitialisation envoyé.');
+    if (ok && mounted.current) showSnack(SignInTexts.resetSent);
   };
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Connexion" />
+      <TitleBar title={SignInTexts.title} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Content de vous revoir
+          {SignInTexts.heading}
         </Text>
         <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
         <PasswordField
-          label="Mot de passe"
+          label={SignInTexts.password}
           value={password}
           onChangeText={setPassword}
           autoComplete="current-password"
@@ -69,11 +70,11 @@ export function SignInScreen() {
           errorText={errors.password}
         />
         <View style={styles.forgot}>
-          <LinkButton label="Mot de passe oublié ?" onPress={forgotPassword} disabled={busy} />
+          <LinkButton label={SignInTexts.forgot} onPress={forgotPassword} disabled={busy} />
         </View>
-        <MainButton label="Se connecter" busy={busy} onPress={submit} />
+        <MainButton label={SignInTexts.signIn} busy={busy} onPress={submit} />
         <LinkButton
-          label="Pas encore de compte ? Créer un compte"
+          label={SignInTexts.toSignUp}
           onPress={() => router.replace(Routes.signUp)}
           disabled={busy}
         />

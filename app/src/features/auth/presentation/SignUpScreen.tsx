@@ -32,11 +32,9 @@ import {
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
 import { openPrivacyPolicy } from '@/features/auth/application/privacyPolicy';
+import { PASSWORD_HELP, SignUpTexts } from '@/features/auth/texts';
 
 import { accountScreenStyles } from './SignInScreen';
-
-export const PASSWORD_HELP =
-  'Au moins 8 caractères, avec 3 types parmi : majuscules, minuscules, chiffres, symboles.';
 
 export function SignUpScreen() {
   const router = useRouter();
@@ -60,37 +58,33 @@ export function SignUpScreen() {
     dismissKeyboard();
     if (busy || !validate()) return;
     if (!ageConfirmed || !privacyAccepted) {
-      showSnack(
-        ageConfirmed
-          ? 'Veuillez lire et accepter la politique de confidentialité.'
-          : 'Velmio est réservée aux personnes de 15 ans ou plus.',
-      );
+      showSnack(ageConfirmed ? SignUpTexts.acceptPolicy : SignUpTexts.ageRequired);
       return;
     }
     const ok = await auth.signUp(email, firstName, password, phone.e164 ?? '');
     if (!ok || !mounted.current) return;
     if (!store.get(sessionProvider)) {
       await showDialog({
-        title: 'Compte créé',
-        message: `Votre compte a bien été créé.\n\nPour le sécuriser, confirmez votre adresse e-mail (${email.trim()}) via le lien que vous allez recevoir, puis connectez-vous.`,
-        actions: [{ label: "J'ai compris", value: true }],
+        title: SignUpTexts.createdTitle,
+        message: SignUpTexts.createdBody(email.trim()),
+        actions: [{ label: SignUpTexts.understood, value: true }],
       });
       if (mounted.current) goTo(router, Routes.signIn);
       return;
     }
-    showSnack('Compte créé. Bienvenue dans Velmio.');
+    showSnack(SignUpTexts.created);
     goTo(router, Routes.home);
   };
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Créer mon compte" />
+      <TitleBar title={SignUpTexts.title} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Quelques informations pour vous protéger
+          {SignUpTexts.heading}
         </Text>
         <FormTextField
-          label="Prénom"
+          label={SignUpTexts.firstName}
           icon="account-outline"
           value={firstName}
           onChangeText={setFirstName}
@@ -102,7 +96,7 @@ export function SignUpScreen() {
         <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
         <PhoneFormField controller={phone} textInputAction="next" errorText={errors.phone} />
         <PasswordField
-          label="Mot de passe"
+          label={SignUpTexts.password}
           value={password}
           onChangeText={setPassword}
           autoComplete="new-password"
@@ -112,26 +106,26 @@ export function SignUpScreen() {
           errorText={errors.password}
         />
         <CheckboxRow
-          label="J'ai 15 ans ou plus."
+          label={SignUpTexts.age}
           checked={ageConfirmed}
           onToggle={() => setAgeConfirmed((v) => !v)}
         />
         <CheckboxRow
-          label="J'ai lu la politique de confidentialité et je l'accepte."
+          label={SignUpTexts.policy}
           checked={privacyAccepted}
           onToggle={() => setPrivacyAccepted((v) => !v)}
         />
         <View style={styles.start}>
           <LinkButton
-            label="Lire la politique de confidentialité"
+            label={SignUpTexts.readPolicy}
             icon="open-in-new"
             onPress={() => void openPrivacyPolicy(() => mounted.current)}
             disabled={busy}
           />
         </View>
-        <MainButton label="Continuer" busy={busy} onPress={submit} />
+        <MainButton label={SignUpTexts.submit} busy={busy} onPress={submit} />
         <LinkButton
-          label="Déjà inscrit ? Se connecter"
+          label={SignUpTexts.toSignIn}
           onPress={() => router.replace(Routes.signIn)}
           disabled={busy}
         />

@@ -16,6 +16,7 @@ import {
   authControllerProvider,
   authControllerStateProvider,
 } from '@/features/auth/application/AuthController';
+import { VerifyPhoneTexts } from '@/features/auth/texts';
 
 import { accountScreenStyles } from './SignInScreen';
 
@@ -23,8 +24,6 @@ import { accountScreenStyles } from './SignInScreen';
 export function codeInput(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
-
-const NO_NUMBER = 'Aucun numéro à vérifier. Ajoutez-le depuis votre profil.';
 
 export function VerifyPhoneScreen() {
   const router = useRouter();
@@ -42,13 +41,13 @@ export function VerifyPhoneScreen() {
     const ok = await auth.sendPhoneOtp(phone);
     if (!ok || !mounted.current) return;
     setCodeSent(true);
-    showSnack(`Code envoyé au ${phone}.`);
+    showSnack(VerifyPhoneTexts.codeSent(phone));
   };
 
   const verify = async () => {
     dismissKeyboard();
     if (code.trim().length < 4) {
-      showSnack('Saisissez le code reçu par SMS.');
+      showSnack(VerifyPhoneTexts.codeMissing);
       return;
     }
     const ok = await auth.verifyPhoneOtp(phone, code);
@@ -57,7 +56,7 @@ export function VerifyPhoneScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Vérifier mon numéro" />
+      <TitleBar title={VerifyPhoneTexts.title} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.badge}>
           <MaterialCommunityIcons
@@ -68,10 +67,10 @@ export function VerifyPhoneScreen() {
         </View>
         <Text variant="bodyLarge" style={styles.lead}>
           {!hasNumber
-            ? NO_NUMBER
+            ? VerifyPhoneTexts.noNumber
             : codeSent
-              ? `Saisissez le code envoyé au ${phone}.`
-              : `Nous allons envoyer un code par SMS au ${phone} pour vérifier votre numéro.`}
+              ? VerifyPhoneTexts.enterCode(phone)
+              : VerifyPhoneTexts.willSend(phone)}
         </Text>
         <View style={styles.info}>
           <MaterialCommunityIcons
@@ -79,10 +78,7 @@ export function VerifyPhoneScreen() {
             size={20}
             color={AppColors.primaryLight}
           />
-          <Text style={styles.infoText}>
-            Cette étape est facultative. Vous pouvez continuer et vérifier votre numéro plus tard
-            depuis votre profil.
-          </Text>
+          <Text style={styles.infoText}>{VerifyPhoneTexts.optional}</Text>
         </View>
         {codeSent ? (
           <TextInput
@@ -97,21 +93,23 @@ export function VerifyPhoneScreen() {
             maxLength={6}
             style={styles.code}
             contentStyle={styles.codeText}
-            accessibilityLabel="Code reçu par SMS"
+            accessibilityLabel={VerifyPhoneTexts.codeLabel}
             returnKeyType="done"
             onSubmitEditing={verify}
           />
         ) : null}
         {hasNumber ? (
           <MainButton
-            label={codeSent ? 'Vérifier' : 'Recevoir le code par SMS'}
+            label={codeSent ? VerifyPhoneTexts.verify : VerifyPhoneTexts.sendCode}
             busy={busy}
             onPress={codeSent ? verify : send}
           />
         ) : null}
-        {codeSent ? <LinkButton label="Renvoyer le code" onPress={send} disabled={busy} /> : null}
+        {codeSent ? (
+          <LinkButton label={VerifyPhoneTexts.resend} onPress={send} disabled={busy} />
+        ) : null}
         <LinkButton
-          label="Continuer sans vérifier maintenant"
+          label={VerifyPhoneTexts.skip}
           onPress={() => goTo(router, Routes.home)}
           disabled={busy}
         />
