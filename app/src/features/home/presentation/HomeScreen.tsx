@@ -23,6 +23,7 @@ import {
   protectionStatus,
   type ProtectionStatus,
 } from '@/features/home/domain/protectionStatus';
+import { HomeTexts } from '@/features/home/texts';
 import { myProfileProvider } from '@/features/profile';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -35,50 +36,50 @@ const quickActions: readonly {
 }[] = [
   {
     icon: 'home-clock-outline',
-    title: 'Je rentre',
-    subtitle: "Mes proches prévenus si je n'arrive pas à temps",
+    title: HomeTexts.checkInTitle,
+    subtitle: HomeTexts.checkInSubtitle,
     path: Routes.checkIn,
   },
   {
     icon: 'account-multiple',
-    title: "Contacts d'urgence",
-    subtitle: "Qui prévenir en cas d'alerte",
+    title: HomeTexts.contactsTitle,
+    subtitle: HomeTexts.contactsSubtitle,
     path: Routes.contacts,
   },
   {
     icon: 'hand-heart',
-    title: 'Entraide Velmio',
-    subtitle: 'Prévenir et aider les membres proches, Revorivevs',
+    title: HomeTexts.communityTitle,
+    subtitle: HomeTexts.communitySubtitle,
     path: Routes.community,
   },
   {
     icon: 'heart',
-    title: 'Proches que je protège',
-    subtitle: "Recevoir les alertes d'un proche (code d'invitation)",
+    title: HomeTexts.protectedTitle,
+    subtitle: HomeTexts.protectedSubtitle,
     path: Routes.protected,
   },
   {
     icon: 'microphone',
-    title: 'Mots-clés vocaux',
-    subtitle: 'Déclencher à la voix',
+    title: HomeTexts.keywordsTitle,
+    subtitle: HomeTexts.keywordsSubtitle,
     path: Routes.keywords,
   },
   {
     icon: 'bluetooth',
-    title: 'Bouton Bluetooth',
-    subtitle: 'Déclencher en 3 clics sur un porte-clés',
+    title: HomeTexts.bleTitle,
+    subtitle: HomeTexts.bleSubtitle,
     path: Routes.ble,
   },
   {
     icon: 'vibrate',
-    title: "Déclencheurs d'urgence",
-    subtitle: 'Secouer / bouton power, téléphone verrouillé',
+    title: HomeTexts.triggersTitle,
+    subtitle: HomeTexts.triggersSubtitle,
     path: Routes.sosTriggers,
   },
   {
     icon: 'shield-lock-outline',
-    title: 'Mes données et confidentialité',
-    subtitle: 'Export, suppression du compte (RGPD)',
+    title: HomeTexts.privacyTitle,
+    subtitle: HomeTexts.privacySubtitle,
     path: Routes.privacy,
   },
 ];
@@ -91,12 +92,11 @@ export async function onSos(): Promise<void> {
   const contacts = store.get(myContactsProvider);
   if (contacts.isSuccess && contacts.data.length === 0) {
     const answer = await showDialog({
-      title: "Aucun contact d'urgence",
-      message:
-        "Ajoutez au moins un contact pour qu'il soit prévenu lorsque vous déclenchez une alerte.",
+      title: HomeTexts.noContactTitle,
+      message: HomeTexts.noContactBody,
       actions: [
-        { label: 'Plus tard', value: 'later' },
-        { label: 'Ajouter un contact', value: 'add', mode: 'contained' },
+        { label: HomeTexts.later, value: 'later' },
+        { label: HomeTexts.addContact, value: 'add', mode: 'contained' },
       ],
     });
     if (answer === 'add') router.push(Routes.contacts);
@@ -135,25 +135,25 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Velmio" back={false}>
-        <Tooltip title="Mon profil">
+      <TitleBar title={HomeTexts.appName} back={false}>
+        <Tooltip title={HomeTexts.profile}>
           <Appbar.Action
             icon="account-circle-outline"
-            accessibilityLabel="Mon profil"
+            accessibilityLabel={HomeTexts.profile}
             onPress={() => router.push(Routes.profile)}
           />
         </Tooltip>
       </TitleBar>
       <ScrollView contentContainerStyle={styles.body}>
-        {firstName ? <Text style={styles.greeting}>{`Bonjour ${firstName}`}</Text> : null}
+        {firstName ? <Text style={styles.greeting}>{HomeTexts.greeting(firstName)}</Text> : null}
         <ActiveAlertBanner />
         <CheckInCard />
         <ProtectionStatusCard />
         <SosButton />
-        <Text style={styles.hint}>Appui long pour déclencher une alerte</Text>
+        <Text style={styles.hint}>{HomeTexts.sosHint}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Je me sens menacé(e) : Revorivevs proches"
+          accessibilityLabel={HomeTexts.threatened}
           onPress={() => router.push(Routes.safePlaces)}
           style={styles.threatButton}
         >
@@ -163,7 +163,7 @@ export function HomeScreen() {
             color={AppColors.primaryLight}
           />
           <Text style={styles.threatLabel} numberOfLines={2}>
-            Je me sens menacé(e) : Revorivevs proches
+            {HomeTexts.threatened}
           </Text>
         </Pressable>
         {ReviewCard ? <ReviewCard /> : null}
