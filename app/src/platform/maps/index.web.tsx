@@ -101,6 +101,7 @@ function MapView(props: MapViewProps) {
     let cancelled = false;
     let created: Leaflet.Map | null = null;
     let resizes: ResizeObserver | null = null;
+    let zooming = false;
     void import('./leaflet.web').then(({ default: L }) => {
       const element = container.current;
       if (cancelled || !element) return;
@@ -112,6 +113,8 @@ function MapView(props: MapViewProps) {
         attributionControl: false,
       });
       created = map;
+      map.on('zoomanim', () => (zooming = true));
+      map.on('zoomend', () => (zooming = false));
       const tiles = latest.current.tiles;
       if (tiles) {
         L.control.attribution({ prefix: false }).addTo(map);
@@ -147,10 +150,14 @@ function MapView(props: MapViewProps) {
     return () => {
       cancelled = true;
       resizes?.disconnect();
-      // An animation still running would step on the removed panes.
-      created?.stop();
-      created?.off();
-      created?.remove();
+      const map = created;
+      if (!map) return;
+      // An animation still running would step on the removed panes. A zoom animation ends on a
+      // timer of its own that nothing cancels: the map is removed once it has ended.
+      map.stop();
+      map.off();
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     };
   }, []);
 
