@@ -75,6 +75,12 @@ describe('safe places in Chromium: declaring one on site', () => {
     await w.page.getByRole('button', { name: 'Devenir Revorivev' }).click();
 
     await w.page.getByText('Bienvenue parmi les Revorivevs', { exact: true }).waitFor();
+    // Checked once the dialog has faded in.
+    await w.page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="dialog"]')].every(
+        (d) => getComputedStyle(d).opacity === '1',
+      ),
+    );
     await assertAccessible(w.page, 'the welcome dialog');
     await w.page.getByRole('button', { name: 'Compris' }).click();
     await waitForPath(w.page, '/community');
@@ -106,7 +112,7 @@ describe('safe places in Chromium: declaring one on site', () => {
     await w.page
       .getByRole('button', { name: /^Faire de mon établissement un Revorivev/ })
       .waitFor();
-    assert.equal(await w.page.getByText(CAFE).count(), 0);
+    await w.page.getByText(CAFE).waitFor({ state: 'detached' });
 
     // Gone from the member's list (the view they chose is kept).
     await m.page.reload();

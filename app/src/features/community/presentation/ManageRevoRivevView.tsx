@@ -72,7 +72,8 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
     setSaving(true);
     try {
       await repository.updatePlace(placeId, { confirm, hours, phone: phoneNumber ?? '' });
-      void invalidateMyRevoRivevs();
+      // The lists of own places are read again before leaving, so none shows the old state.
+      await invalidateMyRevoRivevs();
       showSnack(confirm ? DeclareTexts.confirmed : DeclareTexts.saved);
       if (mounted.current) leaveScreen();
     } catch {
@@ -95,7 +96,8 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
     setSaving(true);
     try {
       await repository.withdrawPlace(placeId);
-      void invalidateMyRevoRivevs();
+      // The lists of own places are read again before leaving, so none shows the old state.
+      await invalidateMyRevoRivevs();
       if (mounted.current) leaveScreen();
     } catch {
       if (mounted.current) showSnack(DeclareTexts.withdrawFailed);
