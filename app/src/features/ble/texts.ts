@@ -135,4 +135,15 @@ export const BleTexts = {
     diagnosticsSub:
       'Envoie les événements techniques de vos boutons (connexion, appui, erreur) pour nous aider si un bouton ne réagit pas. Désactivé par défaut, effacé après 30 jours.',
   },
+  advertisedName: 'Nom annonce',
+  noName: '(aucun)',
+  signal: 'Signal',
+  connectable: 'Connectable',
+  yes: 'oui',
+  no: 'non',
+  services: 'Services',
+  manufacturer: (id: number | string) => `Fabricant ${id}`,
+  serviceData: (uuid: string) => `Données ${uuid}`,
+  service: (uuid: string) => `Service ${uuid}`,
+  listening: (name: string) => `Écoute de ${name}`,
 } as const;

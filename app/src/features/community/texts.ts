@@ -110,6 +110,13 @@ export const CommunityTexts = {
   reportNote: 'Trois signalements de membres différents suspendent la diffusion de cette personne.',
   report: 'Signaler',
   approximately: ' (environ)',
+  moreOptions: "Plus d'options",
+  conditionMet: 'Condition remplie',
+  conditionToMeet: 'Condition à remplir',
+  alertWhere: (distance: string, approximately: boolean, ago: string) =>
+    `À ${distance} de vous` +
+    `${approximately ? CommunityTexts.approximately : ''}, alerte lancée ` +
+    `${ago}.`,
 } as const;
 
 /** Declaring and managing one's own safe places, and their block on the community screen. */

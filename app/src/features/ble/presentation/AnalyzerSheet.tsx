@@ -126,17 +126,20 @@ function AnalyzerSheet({
       </View>
       {advertising && f ? (
         <>
-          <KeyValue label="Nom annonce" value={f.name || '(aucun)'} />
-          <KeyValue label="Signal" value={`${f.rssi} dBm`} />
-          <KeyValue label="Connectable" value={f.connectable ? 'oui' : 'non'} />
+          <KeyValue label={BleTexts.advertisedName} value={f.name || BleTexts.noName} />
+          <KeyValue label={BleTexts.signal} value={`${f.rssi} dBm`} />
+          <KeyValue
+            label={BleTexts.connectable}
+            value={f.connectable ? BleTexts.yes : BleTexts.no}
+          />
           {f.serviceUuids.length ? (
-            <KeyValue label="Services" value={f.serviceUuids.join(', ')} />
+            <KeyValue label={BleTexts.services} value={f.serviceUuids.join(', ')} />
           ) : null}
           {[...f.manufacturerData].map(([id, b]) => (
-            <KeyValue key={`m${id}`} label={`Fabricant ${id}`} value={bleHex(b)} />
+            <KeyValue key={`m${id}`} label={BleTexts.manufacturer(id)} value={bleHex(b)} />
           ))}
           {[...f.serviceData].map(([u, b]) => (
-            <KeyValue key={`s${u}`} label={`Données ${u}`} value={bleHex(b)} />
+            <KeyValue key={`s${u}`} label={BleTexts.serviceData(u)} value={bleHex(b)} />
           ))}
         </>
       ) : null}
@@ -146,7 +149,7 @@ function AnalyzerSheet({
           <Text style={styles.heading}>{T.structure}</Text>
           {session.services.map((s) => (
             <View key={s.uuid}>
-              <Text style={styles.mono}>{`Service ${s.uuid}`}</Text>
+              <Text style={styles.mono}>{BleTexts.service(s.uuid)}</Text>
               {s.characteristics.map((c) => (
                 <Text key={c.uuid} style={styles.mono}>
                   {`• ${c.uuid}  (${c.properties.join('/')})${c.readValue?.length ? `  =[${bleHex(c.readValue)}]` : ''}`}

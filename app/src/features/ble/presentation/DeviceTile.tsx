@@ -172,7 +172,7 @@ export function DeviceTile({
         </View>
         <Switch
           value={device.enabled}
-          accessibilityLabel={`Écoute de ${bleDisplayName(device)}`}
+          accessibilityLabel={BleTexts.listening(bleDisplayName(device))}
           onValueChange={(value) =>
             void change(() => repository.setEnabled(device.id, value), mounted)
           }

@@ -172,7 +172,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
             anchor={
               <Appbar.Action
                 icon="dots-vertical"
-                accessibilityLabel="Plus d'options"
+                accessibilityLabel={CommunityTexts.moreOptions}
                 onPress={() => setMenuOpen(true)}
               />
             }
@@ -206,9 +206,11 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
             {`${alert.firstName}${CommunityTexts.needsHelp}`}
           </Text>
           <Text variant="bodyLarge" style={styles.centerText}>
-            {`À ${distanceLabel(measured ?? alert.distanceM)} de vous` +
-              `${measured === null ? CommunityTexts.approximately : ''}, alerte lancée ` +
-              `${agoLabel(alert.createdAt, clock.now())}.`}
+            {CommunityTexts.alertWhere(
+              distanceLabel(measured ?? alert.distanceM),
+              measured === null,
+              agoLabel(alert.createdAt, clock.now()),
+            )}
           </Text>
           <View style={styles.safety}>
             <Text variant="bodyMedium">{CommunityTexts.safetyFirst}</Text>

@@ -24,7 +24,7 @@ function Req({ met, text, children }: { met: boolean; text: string; children?: R
         name={met ? 'check-circle' : 'circle-outline'}
         size={20}
         color={met ? AppColors.success : AppColors.warning}
-        accessibilityLabel={met ? 'Condition remplie' : 'Condition à remplir'}
+        accessibilityLabel={met ? CommunityTexts.conditionMet : CommunityTexts.conditionToMeet}
       />
       <View style={styles.reqBody}>
         <Text variant="bodyMedium">{text}</Text>
