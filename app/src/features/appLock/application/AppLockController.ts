@@ -155,7 +155,6 @@ export class AppLockController {
   }
 
   private async _init(): Promise<void> {
-    const capability = await this._biometrics.capability();
     let stored: string | null;
     try {
       stored = await this._store.read(AppLockKeys.enabled);
@@ -167,8 +166,15 @@ export class AppLockController {
       );
       stored = '1';
     }
+    if (stored !== '1') {
+      // Off: the pages open at once; what the phone can check only matters to the switch.
+      this._set({ loaded: true, enabled: false, locked: false });
+      this._set({ capability: await this._biometrics.capability() });
+      return;
+    }
+    const capability = await this._biometrics.capability();
     // A phone whose biometrics were all removed starts unlocked; the stored key is kept.
-    const enabled = stored === '1' && capability.available;
+    const enabled = capability.available;
     this._set({ loaded: true, enabled, locked: enabled, capability });
   }
 

@@ -209,4 +209,39 @@ describe('the lock gate', () => {
     expect(secureStore.values.get(AppLockKeys.enabled)).toBe('1');
     expect(button('Se déconnecter')).toBeEnabled();
   });
+
+  describe('while the phone is slow to say what it can check', () => {
+    beforeEach(() => {
+      jest.spyOn(FakeBiometrics.prototype, 'hardware').mockReturnValue(new Promise(() => {}));
+    });
+
+    it('opens the pages at once when the lock is off', async () => {
+      await startApp({ lockOn: false });
+      expect(lockShown()).toBe(false);
+      expect(screen.getByText('Mes contacts privés')).toBeTruthy();
+    });
+
+    it('keeps the pages covered with the lock on, and the alert can still be raised', async () => {
+      const { backend, biometrics } = await startApp();
+      expect(lockShown()).toBe(true);
+      expect(screen.queryByText('Mes contacts privés')).toBeNull();
+      await press('SOS sans déverrouiller');
+      await advance(3000);
+      await settle();
+      expect(backend.bodies('trigger-alert')).toHaveLength(1);
+      expect(biometrics.prompts).toEqual([]);
+    });
+  });
+
+  it('turns the lock off when the session ends without the lock screen', async () => {
+    const { secureStore } = await startApp({ answers: ['success'] });
+    await settle();
+    expect(lockShown()).toBe(false);
+    // The account deleted, or the session revoked by the server.
+    await act(async () =>
+      store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null }),
+    );
+    await settle();
+    expect(secureStore.values.has(AppLockKeys.enabled)).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sessionProvider } from '@/core/backend';
@@ -46,6 +46,14 @@ export function AppLockGate({ children }: { readonly children: ReactNode }) {
   );
 
   const covered = isCovered(state, signedIn);
+
+  // However the session ends (profile, lock screen, account deleted, session revoked), the lock
+  // goes with it: the next account on this phone must not start behind this one's biometrics.
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) void controller.disable().catch(() => undefined);
+    wasSignedIn.current = signedIn;
+  }, [signedIn, controller]);
 
   useEffect(() => {
     if (!covered) return undefined;

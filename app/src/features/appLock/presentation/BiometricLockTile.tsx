@@ -72,10 +72,10 @@ export function BiometricLockTile() {
         )
       }
       title={T.switchTitle}
-      subtitle={state.loaded ? switchSubtitle(capability) : null}
+      subtitle={state.capability ? switchSubtitle(state.capability) : null}
       value={state.enabled}
       // Off stays possible when the phone no longer has a biometric.
-      disabled={busy || !state.loaded || (!capability.available && !state.enabled)}
+      disabled={busy || !state.capability || (!capability.available && !state.enabled)}
       onValueChange={(on) => void toggle(on)}
     />
   );

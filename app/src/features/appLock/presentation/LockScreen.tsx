@@ -134,35 +134,36 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
           </Text>
         ) : null}
         {ready ? (
-          <>
-            <MainButton
-              label={T.unlock}
-              icon="lock-open-variant-outline"
-              busy={busy}
-              onPress={() => void unlock()}
-            />
-            <Button
-              mode="contained"
-              icon="alarm-light"
-              buttonColor={AppColors.danger}
-              textColor={AppColors.onDanger}
-              onPress={() => void onSos()}
-              style={AppTheme.styles.wideButton}
-              contentStyle={AppTheme.styles.wideButtonContent}
-              labelStyle={AppTheme.styles.wideButtonLabel}
-            >
-              {T.sosWithoutUnlocking}
-            </Button>
-            <LinkButton
-              label={T.signOut}
-              icon="logout"
-              disabled={busy || signingOut}
-              onPress={() => void signOut()}
-            />
-          </>
+          <MainButton
+            label={T.unlock}
+            icon="lock-open-variant-outline"
+            busy={busy}
+            onPress={() => void unlock()}
+          />
         ) : (
           <ActivityIndicator testID="lock-loading" color={AppColors.primaryLight} />
         )}
+        {/* The alert never waits for the lock: also while its setting is being read. */}
+        <Button
+          mode="contained"
+          icon="alarm-light"
+          buttonColor={AppColors.danger}
+          textColor={AppColors.onDanger}
+          onPress={() => void onSos()}
+          style={AppTheme.styles.wideButton}
+          contentStyle={AppTheme.styles.wideButtonContent}
+          labelStyle={AppTheme.styles.wideButtonLabel}
+        >
+          {T.sosWithoutUnlocking}
+        </Button>
+        {ready ? (
+          <LinkButton
+            label={T.signOut}
+            icon="logout"
+            disabled={busy || signingOut}
+            onPress={() => void signOut()}
+          />
+        ) : null}
       </View>
     </View>
   );
