@@ -62,7 +62,7 @@ describe('DeclareRevoRivevScreen, managing a place', () => {
     expect(screen.getByText('Café de la Mairie')).toBeTruthy();
     expect(screen.getByText('08:00 - 12:00, 14:00 - 19:00')).toBeTruthy();
     expect(screen.getByLabelText("Téléphone de l'établissement (facultatif)").props.value).toBe(
-      '+33142000000',
+      '+33 1 42 00 00 00',
     );
     expect(screen.queryByText('Toujours un Revorivev\u00a0?')).toBeNull();
 

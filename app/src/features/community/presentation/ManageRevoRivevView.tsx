@@ -10,6 +10,7 @@ import { FormTextField } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
+import { Phone } from '@/core/utils/phone';
 import { invalidateMyRevoRivevs } from '@/features/community/application/myRevoRivevs';
 import { communityRepositoryProvider } from '@/features/community/data/CommunityRepository';
 import type { MyRevoRivev } from '@/features/community/data/declaredPlace';
@@ -46,7 +47,7 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
         return;
       }
       setHours(copyHours(place.hours));
-      setPhone(place.phone ?? '');
+      setPhone(place.phone ? Phone.display(place.phone) : '');
       setLoaded({ kind: 'place', place });
     } catch {
       if (mounted.current) setLoaded({ kind: 'failed' });
