@@ -92,9 +92,10 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     // Arrow keys pan the map; far enough from the user's position, a search there is offered.
     await page.getByRole('region', { name: 'Carte des Revorivevs' }).focus();
     const searchHere = page.getByRole('button', { name: 'Chercher ici' });
-    for (let presses = 0; presses < 30 && !(await searchHere.isVisible()); presses += 1) {
+    // Leaflet ignores an arrow key while the previous pan still glides: one press per glide.
+    for (let presses = 0; presses < 40 && !(await searchHere.isVisible()); presses += 1) {
       await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(400);
     }
     await searchHere.click();
     await searchHere.waitFor({ state: 'hidden' });
@@ -110,14 +111,7 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     await assertAccessible(page, 'the safe places list');
     await page.screenshot({ path: path.join(resultsDir, 'safe-places-list-320.png') });
 
-    // The toolkit's menu measures its anchor before it shows; on a loaded machine the first tap
-    // can be lost there, as a person would, tap again.
-    const report = page.getByRole('menuitem', { name: 'Signaler' });
-    for (let taps = 0; taps < 3 && !(await report.isVisible()); taps += 1) {
-      await page.getByRole('button', { name: "Plus d'options pour Café de la Mairie" }).click();
-      await report.waitFor({ timeout: 5000 }).catch(() => undefined);
-    }
-    await report.click();
+    await page.getByRole('button', { name: 'Signaler Café de la Mairie' }).click();
     await page.getByText('Signaler ce Revorivev').waitFor();
     await page.getByRole('button', { name: 'Signaler', exact: true }).last().click();
     await page.getByText("Merci, c'est signalé.").waitFor();

@@ -24,7 +24,7 @@ export const CommunityTexts = {
   goThere: 'Y aller',
   callPlace: 'Appeler',
   showOnMap: 'Voir sur la carte',
-  placeOptions: (name: string) => `Plus d'options pour ${name}`,
+  reportPlace: (name: string) => `Signaler ${name}`,
   days: ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'],
   reportPlaceTitle: 'Signaler ce Revorivev',
   reportPlaceQuestion: (name: string) =>

@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import type { RevoRivev } from '@/features/community/data/revoRivev';
@@ -31,7 +30,6 @@ export function RevoRivevCard({
   onClose,
   onShowOnMap,
 }: RevoRivevCardProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const address = place.address ? ` · ${place.address}` : '';
   return (
     <View style={[AppTheme.styles.card, styles.card]}>
@@ -45,28 +43,15 @@ export function RevoRivevCard({
           </Text>
         </View>
         {place.mine ? null : (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                size={20}
-                style={styles.icon}
-                accessibilityLabel={T.placeOptions(place.name)}
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            <Menu.Item
-              title={T.report}
-              leadingIcon="flag-outline"
-              onPress={() => {
-                setMenuOpen(false);
-                onReport();
-              }}
+          <Tooltip title={T.report}>
+            <IconButton
+              icon="flag-outline"
+              size={20}
+              style={styles.icon}
+              accessibilityLabel={T.reportPlace(place.name)}
+              onPress={onReport}
             />
-          </Menu>
+          </Tooltip>
         )}
         {onClose ? (
           <Tooltip title={T.close}>

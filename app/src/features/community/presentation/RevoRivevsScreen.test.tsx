@@ -70,10 +70,7 @@ async function open(options: Parameters<typeof setUp>[0] = {}) {
   return t;
 }
 
-async function reportMenu(name: string) {
-  await press(`Plus d'options pour ${name}`);
-  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Signaler' })));
-}
+const openReport = (name: string) => press(`Signaler ${name}`);
 
 const cardTexts = () => screen.getAllByText(/^Lieu /).map((n) => n.props.children as string);
 
@@ -263,7 +260,7 @@ describe('RevoRivevsScreen', () => {
       report: () => answers.shift() ?? { data: null },
     });
     const reportVia = async (answer: 'Signaler' | 'Annuler') => {
-      await reportMenu('Lieu a');
+      await openReport('Lieu a');
       await press(answer);
       await settle();
     };
@@ -283,7 +280,7 @@ describe('RevoRivevsScreen', () => {
 
   it('asks before reporting, naming the place', async () => {
     await open({ stored: 'list', nearby: () => ({ data: [row('a', 300)] }) });
-    await reportMenu('Lieu a');
+    await openReport('Lieu a');
     expect(screen.getByText('Signaler ce Revorivev')).toBeTruthy();
     expect(
       screen.getByText(
@@ -295,7 +292,7 @@ describe('RevoRivevsScreen', () => {
   it('offers no report of a place the user declared', async () => {
     await open({ stored: 'list', nearby: () => ({ data: [row('a', 300, { mine: true })] }) });
     expect(screen.getByText('Lieu a')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: "Plus d'options pour Lieu a" })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Signaler Lieu a' })).toBeNull();
   });
 
   it.each([
