@@ -106,6 +106,13 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
     await v.page.getByText('1 membre en route', { exact: true }).waitFor();
     await v.page.screenshot({ path: path.join(resultsDir, 'community-alert.png') });
 
+    // The report of an abuse is one menu away; its dialog can be left without reporting.
+    await v.page.getByRole('button', { name: "Plus d'options" }).click();
+    await v.page.getByRole('menuitem', { name: 'Signaler un abus' }).click();
+    const reportDialog = v.page.getByRole('dialog', { name: 'Signaler un abus' });
+    await reportDialog.getByRole('button', { name: 'Annuler' }).click();
+    await reportDialog.waitFor({ state: 'detached' });
+
     // Sarah's banner (polled every 15 s) counts the warned volunteer and the one on the way.
     await s.page.getByText(/1 membre proche prévenu · 1 en route/).waitFor({ timeout: 25_000 });
     await s.page.screenshot({ path: path.join(resultsDir, 'community-banner.png') });

@@ -17,39 +17,42 @@ import { AppLockTexts as T } from '@/features/appLock/texts';
 type Answer = 'later' | 'activate';
 
 function askToProtect(capability: BiometricCapability): Promise<Answer | undefined> {
-  return showCustomDialog<Answer>((close) => (
-    <>
-      <Dialog.Icon
-        icon={({ size }) => (
-          <MaterialCommunityIcons
-            name={capabilityIcon(capability)}
-            size={size}
-            color={AppColors.primaryLight}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        )}
-        size={40}
-      />
-      <Dialog.Title style={styles.title}>{T.offerTitle(isFaceOnly(capability))}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{T.offerText}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button labelStyle={AppTheme.styles.textButtonLabel} onPress={() => close('later')}>
-          {T.later}
-        </Button>
-        <Button
-          mode="contained"
-          labelStyle={AppTheme.styles.textButtonLabel}
-          onPress={() => close('activate')}
-        >
-          {T.activate}
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+  return showCustomDialog<Answer>(
+    (close) => (
+      <>
+        <Dialog.Icon
+          icon={({ size }) => (
+            <MaterialCommunityIcons
+              name={capabilityIcon(capability)}
+              size={size}
+              color={AppColors.primaryLight}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          )}
+          size={40}
+        />
+        <Dialog.Title style={styles.title}>{T.offerTitle(isFaceOnly(capability))}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{T.offerText}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button labelStyle={AppTheme.styles.textButtonLabel} onPress={() => close('later')}>
+            {T.later}
+          </Button>
+          <Button
+            mode="contained"
+            labelStyle={AppTheme.styles.textButtonLabel}
+            onPress={() => close('activate')}
+          >
+            {T.activate}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: T.offerTitle(isFaceOnly(capability)) },
+  );
 }
 
 /**

@@ -113,9 +113,10 @@ async function runAction(
       await showAnalyzer(device.address, name);
       return;
     case 'rename': {
-      const text = await showCustomDialog<string>((close) => (
-        <RenameDialog initial={device.customName ?? ''} close={close} />
-      ));
+      const text = await showCustomDialog<string>(
+        (close) => <RenameDialog initial={device.customName ?? ''} close={close} />,
+        { label: BleTexts.renameDialog.title },
+      );
       if (text !== undefined) await change(() => repository.rename(device.id, text), mounted);
       return;
     }

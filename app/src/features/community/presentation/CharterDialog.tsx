@@ -63,7 +63,11 @@ function CharterDialog({ close }: { readonly close: CloseModal<boolean> }) {
 
 /** The volunteers' charter; true only when both boxes were ticked and the user accepted. */
 export async function showCharterDialog(): Promise<boolean> {
-  return (await showCustomDialog<boolean>((close) => <CharterDialog close={close} />)) === true;
+  return (
+    (await showCustomDialog<boolean>((close) => <CharterDialog close={close} />, {
+      label: CommunityTexts.charterTitle,
+    })) === true
+  );
 }
 
 const styles = StyleSheet.create({

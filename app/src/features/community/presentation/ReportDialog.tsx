@@ -41,7 +41,9 @@ function ReportDialog({ close }: { readonly close: CloseModal<string> }) {
 
 /** The report dialog; resolves with the chosen reason, or undefined when nothing is reported. */
 export function showReportDialog(): Promise<string | undefined> {
-  return showCustomDialog<string>((close) => <ReportDialog close={close} />);
+  return showCustomDialog<string>((close) => <ReportDialog close={close} />, {
+    label: CommunityTexts.reportAbuse,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -114,7 +114,9 @@ export function KeywordsScreen() {
   useFailureSnacks();
 
   const add = async () => {
-    const word = await showCustomDialog<string>((close) => <AddKeywordDialog close={close} />);
+    const word = await showCustomDialog<string>((close) => <AddKeywordDialog close={close} />, {
+      label: T.dialogTitle,
+    });
     if (word) await controller.add(word);
   };
 
