@@ -11,8 +11,11 @@ import ts from 'typescript';
 
 const SRC = join(__dirname, '..', '..');
 
-/** Texts that leave as SMS: GSM 7-bit letters only, so no non-breaking space and no « ». */
-const SMS_SOURCES = ['core/utils/sendFromPhone.ts', 'features/circle/domain/invitationMessage.ts'];
+/**
+ * Texts that leave as SMS, and the SMS alphabet itself: GSM 7-bit letters only, so no non-breaking
+ * space and no « ».
+ */
+const SMS_SOURCES = ['core/utils/sendFromPhone.ts', 'core/utils/smsAlphabet.ts'];
 
 /** The GSM 7-bit default alphabet (and its extension table). */
 const GSM_7BIT =

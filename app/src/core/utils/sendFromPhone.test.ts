@@ -14,6 +14,15 @@ import {
 
 describe('send from phone links', () => {
   it.each([
+    ['ne pas être mon contact\u00a0: « oui »', 'ne pas etre mon contact : " oui "'],
+    ['Déjà prévenu, ça va à l’arrivée', "Déjà prévenu, ca va à l'arrivée"],
+    ['plain text', 'plain text'],
+  ])('an SMS body keeps to the SMS alphabet: %j', (text, body) => {
+    expect(decodeURIComponent(smsUrl('+33612345678', text).split('?body=')[1] ?? '')).toBe(body);
+    expect(whatsAppUrl('https://wa.me/', '+33612345678', text)).toContain(encodeURIComponent(text));
+  });
+
+  it.each([
     [
       'https://maps.example/?q=1,2',
       "ALERTE : j'ai besoin d'aide. Ma position : https://maps.example/?q=1,2",

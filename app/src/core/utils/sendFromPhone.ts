@@ -1,5 +1,6 @@
 import { appConfigProvider } from '@/core/config/appConfig';
 import { store } from '@/core/store';
+import { inSmsAlphabet } from '@/core/utils/smsAlphabet';
 import { platformProvider } from '@/platform';
 
 /** The alert text sent from the phone itself when the backend could not warn someone. */
@@ -9,8 +10,9 @@ export function alertMessage(mapsUrl?: string | null): string {
     : "ALERTE : j'ai besoin d'aide. Rappelle-moi vite.";
 }
 
+/** A prefilled SMS to `phone`; its body kept to the SMS alphabet. */
 export function smsUrl(phone: string, text: string): string {
-  return `sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(text)}`;
+  return `sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(inSmsAlphabet(text))}`;
 }
 
 /** `chatBaseUrl` is the click-to-chat address ending in "/" (a build setting). */

@@ -19,10 +19,10 @@ describe('InviteCode', () => {
 describe('invitationMessage', () => {
   const invite = new InviteCode('ABCD2345');
   const opening = "Bonjour, je t'ai ajouté(e) comme contact d'urgence dans l'application Velmio. ";
-  const ending = `${SITE}/invitation/?code=ABCD2345 (code ABCD-2345). Si tu préfères ne pas etre mon contact, dis-le-moi.`;
+  const ending = `${SITE}/invitation/?code=ABCD2345 (code ABCD-2345). Si tu préfères ne pas être mon contact, dis-le-moi.`;
   const withChannels = (channels: string) =>
     `${opening}Si je déclenche une alerte, tu recevras ${channels} avec ma position. ` +
-    `Avec l'appli Velmio, tu recevras aussi une notification immédiate : ${ending}`;
+    `Avec l'appli Velmio, tu recevras aussi une notification immédiate\u00a0: ${ending}`;
 
   it.each([
     ['SMS and call', { sendSms: true, makeCall: true }, withChannels('un SMS et un appel')],
@@ -32,7 +32,7 @@ describe('invitationMessage', () => {
       'neither',
       { sendSms: false, makeCall: false },
       `${opening}Si je déclenche une alerte, Velmio te préviendra par une notification avec ma position, ` +
-        `à condition que tu installes l'appli et que tu entres mon code : ${ending}`,
+        `à condition que tu installes l'appli et que tu entres mon code\u00a0: ${ending}`,
     ],
   ])('%s', (_what, contact, expected) => {
     expect(invitationMessage(contact, invite, SITE)).toBe(expected);

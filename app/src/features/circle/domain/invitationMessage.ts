@@ -21,14 +21,14 @@ export function invitationMessage(
   const how =
     channels.length > 0
       ? `Si je déclenche une alerte, tu recevras ${channels.join(' et ')} avec ma position. ` +
-        "Avec l'appli Velmio, tu recevras aussi une notification immédiate : "
+        "Avec l'appli Velmio, tu recevras aussi une notification immédiate\u00a0: "
       : 'Si je déclenche une alerte, Velmio te préviendra par une notification avec ma position, ' +
-        "à condition que tu installes l'appli et que tu entres mon code : ";
+        "à condition que tu installes l'appli et que tu entres mon code\u00a0: ";
   return (
     "Bonjour, je t'ai ajouté(e) comme contact d'urgence dans l'application Velmio. " +
     how +
     `${invite.link(siteUrl)} (code ${invite.display}` +
-    '). Si tu préfères ne pas etre mon contact, dis-le-moi.'
+    '). Si tu préfères ne pas être mon contact, dis-le-moi.'
   );
 }
 

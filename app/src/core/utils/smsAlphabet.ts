@@ -1,0 +1,28 @@
+/** The GSM 7-bit alphabet of SMS (basic table and extension). */
+const GSM_7BIT = new Set(
+  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
+    '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà^{}\\[~]|€',
+);
+const SMS_PUNCTUATION: Readonly<Record<string, string>> = {
+  '\u00a0': ' ',
+  '\u202f': ' ',
+  '«': '"',
+  '»': '"',
+  '’': "'",
+  '‘': "'",
+};
+
+/**
+ * `text` written with the SMS alphabet: a letter outside it loses its accent (ê → e, ç → c), French
+ * spaces and quotes become plain ones. One such character would send the whole SMS as UCS-2, in
+ * parts of 70 characters instead of 160.
+ */
+export function inSmsAlphabet(text: string): string {
+  return [...text]
+    .map((c) => {
+      if (GSM_7BIT.has(c)) return c;
+      const plain = SMS_PUNCTUATION[c] ?? c.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      return [...plain].every((p) => GSM_7BIT.has(p)) ? plain : c;
+    })
+    .join('');
+}
