@@ -72,9 +72,10 @@ async function measure(url: string, chromePath: string): Promise<Run> {
     const requests =
       (
         lhr.audits['network-requests']?.details as
-          { items: { resourceType?: string; transferSize?: number }[] } | undefined
+          { items: { url: string; transferSize?: number }[] } | undefined
       )?.items ?? [];
-    const scripts = requests.filter((r) => r.resourceType === 'Script');
+    // By address: a script fetched ahead (prefetch) is not of the type "Script" until it runs.
+    const scripts = requests.filter((r) => new URL(r.url).pathname.endsWith('.js'));
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { deferWelcomeScripts } from './welcomePage.mjs';
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(repoRoot, 'app');
 export const distDir = path.join(appDir, 'dist');
@@ -29,6 +31,8 @@ const SOURCES = [
   // Served as they are (the push service worker).
   'public',
   'app.config.js',
+  // How the welcome page is rewritten after the export.
+  '../scripts/welcomePage.mjs',
 ];
 
 function newestMtime(entry) {
@@ -176,6 +180,8 @@ export async function ensureWebBuild({ env = process.env, log = console.log } = 
         env: buildEnv,
       },
     );
+    const welcome = path.join(fresh, 'welcome.html');
+    fs.writeFileSync(welcome, deferWelcomeScripts(fs.readFileSync(welcome, 'utf8')));
     await compressExport(fresh);
     if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
     fs.renameSync(fresh, distDir);

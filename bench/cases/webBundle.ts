@@ -41,7 +41,8 @@ export function sizes(files: readonly string[]): string {
 /** The scripts the welcome page of an export names, as served paths ("/_expo/static/js/web/..."). */
 export function welcomeScripts(dist: string): string[] {
   const page = readFileSync(path.join(dist, 'welcome.html'), 'utf8');
-  return [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  // Named by a script tag or, once the build has rewritten the page, in its loader's list.
+  return [...new Set([...page.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]!))];
 }
 
 /**

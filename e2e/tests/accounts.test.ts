@@ -29,7 +29,7 @@ async function signOutFromProfile(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
+  await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
   await waitForPath(page, '/sign-in');
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -51,7 +51,7 @@ describe('accounts in Chromium', () => {
     // Sign-up with a French mobile typed the usual way.
     await page.goto('/');
     await waitForPath(page, '/welcome');
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    await page.getByRole('link', { name: 'Créer mon compte' }).click();
     await waitForPath(page, '/sign-up');
     await page.getByLabel('Prénom').fill('Marie');
     await page.getByLabel('E-mail').fill(email);
@@ -108,7 +108,7 @@ describe('accounts in Chromium', () => {
 
     // Recovery: the e-mail's link leads to choosing a new password, which then signs in.
     await signOutFromProfile(page);
-    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
+    await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
     await page.getByLabel('E-mail').fill(email);
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     await page.getByText('E-mail de réinitialisation envoyé.').waitFor();

@@ -31,13 +31,13 @@ describe('application shell in Chromium', () => {
     ]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
-    await page.getByRole('button', { name: "J'ai déjà un compte" }).waitFor();
+    await page.getByRole('link', { name: 'Créer mon compte' }).waitFor();
+    await page.getByRole('link', { name: "J'ai déjà un compte" }).waitFor();
     await assertAccessible(page, 'welcome');
     fs.mkdirSync(resultsDir, { recursive: true });
     await page.screenshot({ path: path.join(resultsDir, 'welcome.png') });
 
-    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
+    await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
     await waitForPath(page, '/sign-in');
     await page.goBack();
     await waitForPath(page, '/welcome');
@@ -45,7 +45,7 @@ describe('application shell in Chromium', () => {
     await context.close();
   });
 
-  it('the welcome page arrives drawn, with French for browsers without script, its scripts compressed and kept', async () => {
+  it('the welcome page arrives drawn, with French for browsers without script, links that work without it, its scripts compressed and kept', async () => {
     const { browser, server } = suite;
     const context = await browser.newContext({ baseURL: server.url, javaScriptEnabled: false });
     const page = await context.newPage();
@@ -53,9 +53,15 @@ describe('application shell in Chromium', () => {
     await page.getByText('Une alerte en un geste', { exact: true }).waitFor();
     const html = await page.content();
     assert.match(html, /<noscript>.*Velmio a besoin de JavaScript pour fonctionner\./s);
+    // Its icons are drawn in the page itself (the logo's shield and the three arguments').
+    assert.equal(await page.locator('svg[aria-hidden="true"] path').count(), 4);
+    await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
+    await waitForPath(page, '/sign-in');
     await context.close();
 
-    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+    const scripts = [...new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)])].map(
+      (m) => m[1]!,
+    );
     assert.ok(scripts.length > 0);
     for (const src of scripts) {
       const plain = await fetch(`${server.url}${src}`, {
@@ -74,16 +80,42 @@ describe('application shell in Chromium', () => {
     assert.equal(page2.headers.get('cache-control'), 'no-cache');
   });
 
-  it('the drawn welcome page comes alive in place: no hydration error, its buttons work', async () => {
+  it('a fresh visit of the welcome page runs no script until the first key press, then the page comes alive in place', async () => {
     const { browser, server } = suite;
     const { context, page, errors } = await openPage(browser, server);
     const consoleErrors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
     });
+    const appScripts = () =>
+      page.evaluate(() => document.querySelectorAll('script[src*="/_expo/static/js/"]').length);
+    // React marks the elements it has taken over (hydrated). Runs in the page.
+    const alive = () =>
+      Object.keys(document.querySelector('a[href="/sign-in"]') ?? {}).some((key) =>
+        key.startsWith('__reactFiber'),
+      );
+
     await page.goto('/welcome');
-    await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
+    // Fetched ahead once the page is idle, not run.
+    await page.waitForFunction(() => document.querySelectorAll('link[rel="prefetch"]').length > 0);
+    assert.equal(await appScripts(), 0);
+    assert.equal(await page.evaluate(alive), false);
+
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(alive);
+    assert.ok((await appScripts()) > 0);
+    // Alive: the link now moves within the page's application instead of loading a page.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
     await waitForPath(page, '/sign-in');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.equal(await page.evaluate(() => 'sameDocument' in window), true);
+
+    // Anything kept by the site (here a stored setting) starts the scripts at once.
+    await page.evaluate(() => localStorage.setItem('velmio.e2e', '1'));
+    await page.goto('/welcome');
+    await page.waitForFunction(alive);
+    assert.ok((await appScripts()) > 0);
     assert.deepEqual(errors, []);
     assert.deepEqual(consoleErrors, []);
     await context.close();

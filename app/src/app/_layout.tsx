@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { BootView } from '@/core/shell/BootView';
-import { loadApplication, useStartupDue, type Application } from '@/core/shell/loadApplication';
+import { loadApplication, type Application } from '@/core/shell/loadApplication';
 import { store } from '@/core/store';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { paperSettings } from '@/core/ui/DecorativeIcon';
@@ -21,7 +21,6 @@ const STARTUP_FAILED_MESSAGE =
  */
 export default function RootLayout() {
   const [boot, setBoot] = useState<Boot>('starting');
-  const due = useStartupDue(store);
 
   const run = useCallback(() => {
     let shown = true;
@@ -46,7 +45,7 @@ export default function RootLayout() {
     };
   }, []);
 
-  useEffect(() => (due ? run() : undefined), [due, run]);
+  useEffect(run, [run]);
 
   const retry = () => {
     setBoot('starting');

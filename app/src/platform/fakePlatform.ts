@@ -16,7 +16,6 @@ import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import { FakeSpeech } from './speech/fake';
-import { FakeVisit } from './visit/fake';
 
 import type { Platform } from './index';
 
@@ -39,7 +38,6 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     ble: { central: new FakeBleCentral(realClock), simulator: null },
     biometrics: new FakeBiometrics(),
     maps: new FakeMaps(),
-    visit: new FakeVisit(),
     ...overrides,
   };
 }

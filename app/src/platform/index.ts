@@ -16,7 +16,6 @@ import { preferences } from './preferences';
 import { push } from './push';
 import { secureStore } from './secureStore';
 import { speech } from './speech';
-import { visit } from './visit';
 
 import type { Biometrics } from './biometrics/types';
 import type { Ble } from './ble/types';
@@ -34,7 +33,6 @@ import type { Preferences } from './preferences/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secureStore/types';
 import type { Speech } from './speech/types';
-import type { Visit } from './visit/types';
 
 /** Every platform facility the application reaches, one field each. */
 export interface Platform {
@@ -54,7 +52,6 @@ export interface Platform {
   readonly ble: Ble;
   readonly biometrics: Biometrics;
   readonly maps: Maps;
-  readonly visit: Visit;
 }
 
 /** The adapters of the running platform (phone or browser), resolved by the bundler. */
@@ -75,7 +72,6 @@ export const devicePlatform: Platform = {
   ble,
   biometrics,
   maps,
-  visit,
 };
 
 /** Tests swap the whole platform in one line: `store.set(platformProvider, fakePlatform({...}))`. */

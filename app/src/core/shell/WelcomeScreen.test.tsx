@@ -41,9 +41,9 @@ describe('WelcomeScreen', () => {
   it.each([
     ['Créer mon compte', '/sign-up'],
     ["J'ai déjà un compte", '/sign-in'],
-  ])('"%s" pushes %s above the welcome screen', async (label, target) => {
+  ])('"%s" is a link that pushes %s above the welcome screen', async (label, target) => {
     const view = renderRouter(tree(), { initialUrl: '/welcome' });
-    await act(async () => fireEvent.press(screen.getByText(label)));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: label })));
     expect(view.getPathname()).toBe(target);
     await act(async () => router.back());
     expect(view.getPathname()).toBe('/welcome');

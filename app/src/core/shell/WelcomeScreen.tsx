@@ -1,18 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
+import { ShapeIcon, type ShapeIconName } from '@/core/ui/shapeIcon';
 
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const welcomePoints: readonly { icon: IconName; title: string; line: string }[] = [
+const welcomePoints: readonly { icon: ShapeIconName; title: string; line: string }[] = [
   {
     icon: 'gesture-tap',
     title: 'Une alerte en un geste',
@@ -34,7 +30,7 @@ function WelcomePoint({ icon, title, line }: (typeof welcomePoints)[number]) {
   return (
     <View style={styles.point}>
       <View style={styles.pointIcon}>
-        <MaterialCommunityIcons name={icon} size={24} color={AppColors.primaryLight} />
+        <ShapeIcon name={icon} size={24} color={AppColors.primaryLight} />
       </View>
       <View style={styles.pointText}>
         <Text style={styles.pointTitle}>{title}</Text>
@@ -59,24 +55,25 @@ export function WelcomeScreen() {
           </View>
         </View>
         <View style={styles.actions}>
-          <Button
+          {/* Links, so that they work on the page drawn at build time before any script runs. */}
+          <AppButton
             mode="contained"
+            href={Routes.signUp}
             style={AppTheme.styles.wideButton}
             contentStyle={AppTheme.styles.wideButtonContent}
             labelStyle={AppTheme.styles.wideButtonLabel}
-            onPress={() => router.push(Routes.signUp)}
           >
             Créer mon compte
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="outlined"
+            href={Routes.signIn}
             style={[AppTheme.styles.wideButton, styles.outlined]}
             contentStyle={AppTheme.styles.wideButtonContent}
             labelStyle={AppTheme.styles.wideButtonLabel}
-            onPress={() => router.push(Routes.signIn)}
           >
             {"J'ai déjà un compte"}
-          </Button>
+          </AppButton>
         </View>
       </ScrollView>
     </SafeAreaView>

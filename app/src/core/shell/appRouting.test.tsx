@@ -20,7 +20,6 @@ import { store } from '@/core/store';
 import { platformProvider } from '@/platform';
 import { fakePlatform } from '@/platform/fakePlatform';
 import { FakeForegroundService } from '@/platform/foregroundService/fake';
-import { FakeVisit } from '@/platform/visit/fake';
 
 import { loadApplication } from './loadApplication';
 import { SPLASH_DELAY_MS } from './SplashScreen';
@@ -64,14 +63,10 @@ it('every path of the route table has its route file', () => {
 /** Starts the route tree (src/app) with a backend that restores `signedIn`'s session. */
 async function startApp(
   initialUrl: string,
-  {
-    signedIn = false,
-    foregroundService = new FakeForegroundService(),
-    visit = new FakeVisit(),
-  } = {},
+  { signedIn = false, foregroundService = new FakeForegroundService() } = {},
 ) {
   const log: string[] = [];
-  store.set(platformProvider, fakePlatform({ foregroundService, visit }));
+  store.set(platformProvider, fakePlatform({ foregroundService }));
   store.set(authStateChangesProvider, null);
   store.set(startupRunProvider, null);
   store.set(startupStepsProvider, {
@@ -115,49 +110,6 @@ describe('start-up', () => {
         /^Foreground service init\/rearm failed: Error: no foreground service on this device\n/,
       ),
     ]);
-  });
-});
-
-describe('start-up on a fresh browser visit', () => {
-  const freshVisit = () => Object.assign(new FakeVisit(), { isFresh: true });
-
-  it.each`
-    url           | fresh    | startsAtOnce
-    ${'/welcome'} | ${true}  | ${false}
-    ${'/welcome'} | ${false} | ${true}
-    ${'/'}        | ${true}  | ${true}
-    ${'/sign-in'} | ${true}  | ${true}
-  `('$url, fresh $fresh: starts at once $startsAtOnce', async ({ url, fresh, startsAtOnce }) => {
-    const visit = Object.assign(new FakeVisit(), { isFresh: fresh });
-    await startApp(url, { visit });
-    expect(store.get(startupRunProvider) !== null).toBe(startsAtOnce);
-  });
-
-  it('shows the welcome page and starts at the first touch, click or key press', async () => {
-    const visit = freshVisit();
-    const { view } = await startApp('/welcome', { visit });
-    expect(store.get(startupRunProvider)).toBeNull();
-    await act(async () => {
-      visit.input();
-      await loadApplication();
-      await store.get(startupRunProvider);
-    });
-    expect(store.get(startupRunProvider)).not.toBeNull();
-    expect(view.getPathname()).toBe('/welcome');
-    expect(screen.getByText('Créer mon compte')).toBeTruthy();
-  });
-
-  it('starts when the visitor leaves the welcome page', async () => {
-    const { view } = await startApp('/welcome', { visit: freshVisit() });
-    // The welcome page's buttons only navigate (the browser draws it during start-up).
-    await act(async () => router.push('/sign-up'));
-    await act(async () => {
-      await loadApplication();
-      await store.get(startupRunProvider);
-    });
-    expect(store.get(startupRunProvider)).not.toBeNull();
-    expect(view.getPathname()).toBe('/sign-up');
-    expect(screen.getByText('screen /sign-up')).toBeTruthy();
   });
 });
 

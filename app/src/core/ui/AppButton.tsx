@@ -1,3 +1,4 @@
+import { Link, type Href } from 'expo-router';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,6 +18,11 @@ export interface AppButtonProps {
   /** An icon name, or a function drawing one. */
   readonly icon?: ComponentProps<typeof Icon>['source'];
   readonly onPress?: () => void;
+  /**
+   * The page the button opens, when it only navigates: in the browser it is then a real link,
+   * which works before the page's script has run.
+   */
+  readonly href?: Href;
   readonly disabled?: boolean;
   /** A spinner takes the icon's place; the button is disabled meanwhile. */
   readonly loading?: boolean;
@@ -39,6 +45,7 @@ export function AppButton({
   mode = 'text',
   icon,
   onPress,
+  href,
   disabled = false,
   loading = false,
   children,
@@ -66,6 +73,31 @@ export function AppButton({
         : mode === 'contained-tonal'
           ? colors.onSecondaryContainer
           : colors.primary));
+  const ripple = (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={off}
+      borderless
+      accessibilityRole={href ? 'link' : 'button'}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: off, busy: loading }}
+      testID={testID}
+      style={styles.ripple}
+    >
+      <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>
+        {loading ? (
+          <ActivityIndicator size="small" color={foreground} />
+        ) : icon ? (
+          <Icon source={icon} size={18} color={foreground} />
+        ) : null}
+        {typeof children === 'string' ? (
+          <Text style={[styles.label, { color: foreground }, labelStyle]}>{children}</Text>
+        ) : (
+          children
+        )}
+      </View>
+    </TouchableRipple>
+  );
   return (
     <View
       style={[
@@ -77,29 +109,14 @@ export function AppButton({
         style,
       ]}
     >
-      <TouchableRipple
-        onPress={onPress}
-        disabled={off}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: off, busy: loading }}
-        testID={testID}
-        style={styles.ripple}
-      >
-        <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>
-          {loading ? (
-            <ActivityIndicator size="small" color={foreground} />
-          ) : icon ? (
-            <Icon source={icon} size={18} color={foreground} />
-          ) : null}
-          {typeof children === 'string' ? (
-            <Text style={[styles.label, { color: foreground }, labelStyle]}>{children}</Text>
-          ) : (
-            children
-          )}
-        </View>
-      </TouchableRipple>
+      {href ? (
+        // Once the application runs, the link's press moves within it instead of loading a page.
+        <Link href={href} asChild>
+          {ripple}
+        </Link>
+      ) : (
+        ripple
+      )}
     </View>
   );
 }

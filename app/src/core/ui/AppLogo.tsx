@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
+
+import { ShapeIcon } from './shapeIcon';
 
 export interface AppLogoProps {
   /** Side of the square mark. */
@@ -25,11 +26,7 @@ export function AppLogo({ size }: AppLogoProps) {
           end={{ x: 1, y: 1 }}
           style={[styles.mark, { borderRadius: 0.28 * size }]}
         >
-          <MaterialCommunityIcons
-            name="shield-outline"
-            size={0.52 * size}
-            color={AppColors.onPrimary}
-          />
+          <ShapeIcon name="shield-outline" size={0.52 * size} color={AppColors.onPrimary} />
         </LinearGradient>
       </View>
       <Text style={styles.name}>Velmio</Text>
