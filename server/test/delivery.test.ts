@@ -111,7 +111,7 @@ describe('delivery settings', () => {
     [
       'a fail number that is not E.164',
       { DEV_FAIL_NUMBERS: '+33611111111, 0612345678' },
-      /DEV_FAIL_NUMBERS/,
+      /^Réglage DEV_FAIL_NUMBERS invalide\u00a0: numéros au format E\.164 attendus$/,
     ],
     ['a budget that is not a number', { DELIVERY_BUDGET_MS: 'soon' }, /DELIVERY_BUDGET_MS/],
     ['FCM without credentials', { PUSH_PROVIDER: 'fcm' }, /FCM_CREDENTIALS_FILE/],
@@ -124,7 +124,7 @@ describe('delivery settings', () => {
     [
       'a retry cap below the base',
       { DELIVERY_RETRY_BASE_MS: '5000', DELIVERY_RETRY_MAX_MS: '1000' },
-      /DELIVERY_RETRY_MAX_MS/,
+      /DELIVERY_RETRY_MAX_MS invalide\u00a0: doit être au moins DELIVERY_RETRY_BASE_MS/,
     ],
   ];
   for (const [name, env, variable] of cases) {

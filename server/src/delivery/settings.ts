@@ -94,11 +94,11 @@ const envSchema = z.object({
     .default('mailto:support@velmio.fr'),
   WEB_PUSH_VAPID_PUBLIC_KEY: z
     .string()
-    .regex(/^[A-Za-z0-9_-]{87}$/, 'cle publique P-256 en base64url attendue')
+    .regex(/^[A-Za-z0-9_-]{87}$/, 'clé publique P-256 en base64url attendue')
     .optional(),
   WEB_PUSH_VAPID_PRIVATE_KEY: z
     .string()
-    .regex(/^[A-Za-z0-9_-]{43}$/, 'cle privee P-256 en base64url attendue')
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'clé privée P-256 en base64url attendue')
     .optional(),
   WEB_PUSH_HOSTS: z
     .string()
@@ -111,7 +111,7 @@ const envSchema = z.object({
     )
     .refine(
       (list) => list.every((h) => /^(\*\.)?[a-z0-9.-]+$/.test(h)),
-      "noms d'hote separes par des virgules attendus",
+      "noms d'hôte séparés par des virgules attendus",
     ),
   DEV_FAIL_NUMBERS: z
     .string()
@@ -122,7 +122,7 @@ const envSchema = z.object({
         .map((n) => n.trim())
         .filter(Boolean),
     )
-    .refine((list) => list.every((n) => E164.test(n)), 'numeros au format E.164 attendus'),
+    .refine((list) => list.every((n) => E164.test(n)), 'numéros au format E.164 attendus'),
   DELIVERY_BUDGET_MS: int(4000, 0, 60_000),
   DELIVERY_SEND_TIMEOUT_MS: int(10_000, 100, 120_000),
   DELIVERY_MAX_ATTEMPTS: int(8, 1, 100),
@@ -132,7 +132,7 @@ const envSchema = z.object({
 });
 
 function bad(name: string, why: string): Error {
-  return new Error(`Reglage ${name} invalide : ${why}`);
+  return new Error(`Réglage ${name} invalide\u00a0: ${why}`);
 }
 
 function readServiceAccount(path: string): ServiceAccount {
@@ -168,7 +168,7 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     // Only the variable's name and the rule are reported, never its value (it may be a key).
-    throw bad(String(issue?.path[0] ?? '?'), issue?.message ?? 'valeur refusee');
+    throw bad(String(issue?.path[0] ?? '?'), issue?.message ?? 'valeur refusée');
   }
   const e = parsed.data;
   let sms: DeliverySettings['sms'] = { kind: 'dev' };
@@ -193,10 +193,10 @@ export function loadDeliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
     const [given, missing] = e.WEB_PUSH_VAPID_PUBLIC_KEY
       ? ['WEB_PUSH_VAPID_PUBLIC_KEY', 'WEB_PUSH_VAPID_PRIVATE_KEY']
       : ['WEB_PUSH_VAPID_PRIVATE_KEY', 'WEB_PUSH_VAPID_PUBLIC_KEY'];
-    throw bad(given, `les deux cles VAPID vont ensemble (${missing} manque)`);
+    throw bad(given, `les deux clés VAPID vont ensemble (${missing} manque)`);
   }
   if (e.DELIVERY_RETRY_MAX_MS < e.DELIVERY_RETRY_BASE_MS) {
-    throw bad('DELIVERY_RETRY_MAX_MS', 'doit etre au moins DELIVERY_RETRY_BASE_MS');
+    throw bad('DELIVERY_RETRY_MAX_MS', 'doit être au moins DELIVERY_RETRY_BASE_MS');
   }
   return {
     production: e.VELMIO_MODE === 'production',
