@@ -22,6 +22,16 @@ export const POSITION_UNAVAILABLE_MESSAGE = 'Position GPS indisponible pour le m
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
 /**
+ * Whether the position may be followed now without asking anything: location is on and its
+ * permission given. Never prompts; a check that fails counts as no.
+ */
+export async function positionAllowed(location: Location): Promise<boolean> {
+  if (!(await location.isServiceEnabled().catch(() => false))) return false;
+  const permission = await location.checkPermission().catch(() => 'denied' as const);
+  return permission === 'whileInUse' || permission === 'always';
+}
+
+/**
  * One-shot current position for the screens, with the permission handling and the French
  * failure messages they show. Holds no state.
  */

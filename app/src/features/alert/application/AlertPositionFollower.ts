@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { classifyBackendError } from '@/core/backend';
+import { positionAllowed } from '@/core/location/LocationService';
 import { PositionUploads, type UploadRule } from '@/core/location/PositionUploads';
 import {
   positionStreamProvider,
@@ -97,10 +98,7 @@ export class AlertPositionFollower {
   async follow(alertId: string): Promise<boolean> {
     if (this._alertId === alertId && this._uploads.running) return true;
     if (this._alertId !== null) await this.stop();
-    const location = this._deps.location();
-    const enabled = await location.isServiceEnabled().catch(() => false);
-    const permission = enabled ? await location.checkPermission().catch(() => 'denied') : null;
-    if (permission !== 'whileInUse' && permission !== 'always') return false;
+    if (!(await positionAllowed(this._deps.location()))) return false;
     this._alertId = alertId;
     await this._uploads.start();
     return true;

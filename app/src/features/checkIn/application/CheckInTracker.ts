@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { classifyBackendError } from '@/core/backend';
+import { positionAllowed } from '@/core/location/LocationService';
 import { PositionUploads, type UploadRule } from '@/core/location/PositionUploads';
 import {
   positionStreamProvider,
@@ -143,10 +144,7 @@ export class CheckInTracker {
 
   private async _share(): Promise<void> {
     if (this._uploads.running) return;
-    const location = this._deps.location();
-    const enabled = await location.isServiceEnabled().catch(() => false);
-    const permission = enabled ? await location.checkPermission().catch(() => 'denied') : null;
-    if (permission === 'whileInUse' || permission === 'always') await this._uploads.start();
+    if (await positionAllowed(this._deps.location())) await this._uploads.start();
   }
 
   private async _askPermissions(): Promise<void> {
