@@ -61,6 +61,20 @@ describe('CheckInScreen', () => {
     expect(landedOn('/home')).toBe(true);
   });
 
+  it('starts without the position when it is refused, and says the alert would leave without it', async () => {
+    const t = showScreen();
+    t.location.permission = 'denied';
+    t.location.afterRequest = 'denied';
+    await settle();
+    await press('Démarrer le trajet');
+    await settle();
+    expect(shownSnack()).toBe(
+      "Trajet démarré\u00a0: arrivée prévue à 21h30. Sans accès à votre position, l'alerte partira sans elle. Autorisez la localisation de Velmio.",
+    );
+    expect(t.location.streams).toBe(0);
+    expect(landedOn('/home')).toBe(true);
+  });
+
   it.each([
     ['no duration', '', '', 'Indiquez une durée entre 1 et 720 minutes.'],
     ['zero minutes', '0', '', 'Indiquez une durée entre 1 et 720 minutes.'],

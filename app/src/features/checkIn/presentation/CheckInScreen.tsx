@@ -51,11 +51,8 @@ export function CheckInScreen() {
     setBusy(true);
     try {
       const { due, sharing } = await tracker.start(chosen, note);
-      showSnack(
-        sharing
-          ? T.started(dueLabel(due.dueAt, clock.now()))
-          : `${T.started(dueLabel(due.dueAt, clock.now()))} ${T.noPosition}`,
-      );
+      const started = T.started(dueLabel(due.dueAt, clock.now()));
+      showSnack(sharing ? started : `${started} ${T.noPosition}`);
       if (mounted.current) leave();
     } catch (error) {
       showSnack(error instanceof CheckInFailure ? error.message : CheckInMessages.start);
