@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { sessionProvider } from '@/core/backend';
+import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { AppLogo } from '@/core/ui/AppLogo';
@@ -101,13 +102,8 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
       if (mounted.current) setSigningOut(false);
       return;
     }
-    try {
-      await controller.disable();
-    } catch {
-      // The next start is locked again: the safe side.
-    }
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(Routes.welcome);
+    // The gate turns the lock off as the session ends.
+    goTo(router, Routes.welcome);
   };
 
   const label = capability ? capabilityLabel(capability) : T.noCapabilityLabel;
