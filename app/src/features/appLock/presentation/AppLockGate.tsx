@@ -75,7 +75,8 @@ export function AppLockGate({ children }: { readonly children: ReactNode }) {
       {covered ? (
         <View style={StyleSheet.absoluteFill}>
           <LockScreen
-            ready={state.loaded && state.enabled && state.locked}
+            // Covered once loaded means on and locked.
+            ready={state.loaded}
             capability={state.capability}
             active={active}
             visit={visit}

@@ -13,7 +13,6 @@ import {
 } from '@/features/appLock/application/AppLockController';
 import {
   capabilityLabel,
-  NO_CAPABILITY,
   type BiometricCapability,
 } from '@/features/appLock/domain/biometricCapability';
 import { AppLockTexts as T } from '@/features/appLock/texts';
@@ -36,7 +35,7 @@ export function BiometricLockTile() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
-  const capability = state.capability ?? NO_CAPABILITY;
+  const { capability } = state;
 
   const toggle = async (on: boolean) => {
     setBusy(true);
@@ -72,10 +71,10 @@ export function BiometricLockTile() {
         )
       }
       title={T.switchTitle}
-      subtitle={state.capability ? switchSubtitle(state.capability) : null}
+      subtitle={capability ? switchSubtitle(capability) : null}
       value={state.enabled}
       // Off stays possible when the phone no longer has a biometric.
-      disabled={busy || !state.capability || (!capability.available && !state.enabled)}
+      disabled={busy || !capability || (!capability.available && !state.enabled)}
       onValueChange={(on) => void toggle(on)}
     />
   );
