@@ -5,8 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
-import { AppButton } from '@/core/ui/AppButton';
 import { showSheet, type CloseModal } from '@/core/ui/dialogs';
+import { WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { openSms, openWhatsApp } from '@/core/utils/sendFromPhone';
@@ -47,26 +47,6 @@ function useNewInvite(contactId: string): Loaded {
     };
   }, [repository, contactId]);
   return loaded;
-}
-
-function SendButton(props: {
-  readonly mode: 'contained' | 'outlined';
-  readonly icon: string;
-  readonly label: string;
-  readonly onPress: () => void;
-}) {
-  return (
-    <AppButton
-      mode={props.mode}
-      icon={props.icon}
-      onPress={props.onPress}
-      style={AppTheme.styles.wideButton}
-      contentStyle={AppTheme.styles.wideButtonContent}
-      labelStyle={AppTheme.styles.wideButtonLabel}
-    >
-      {props.label}
-    </AppButton>
-  );
 }
 
 function InviteSheet({
@@ -131,13 +111,13 @@ function InviteSheet({
           {InviteTexts.copy}
         </Button>
       </View>
-      <SendButton
+      <WideButton
         mode="contained"
         icon="message-text-outline"
         label={InviteTexts.sms}
         onPress={() => void send(openSms, InviteTexts.noSmsApp)}
       />
-      <SendButton
+      <WideButton
         mode="outlined"
         icon="whatsapp"
         label={InviteTexts.whatsApp}
