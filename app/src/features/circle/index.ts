@@ -1,5 +1,4 @@
 // What other features and the routes may use of the circle; the rest of the folder is private.
-export { type InvitedContact } from '@/features/circle/domain/invitationMessage';
 export { showInviteSheet } from '@/features/circle/presentation/InviteSheet';
 export { JoinScreen } from '@/features/circle/presentation/JoinScreen';
 export { ProtectedPeopleScreen } from '@/features/circle/presentation/ProtectedPeopleScreen';

@@ -1,4 +1,4 @@
 // What other features and the routes may use of the profile; the rest of the folder is private.
-export { profileSeams, type ProfileSeams } from '@/features/profile/application/profileSeams';
+export { profileSeams } from '@/features/profile/application/profileSeams';
 export { myProfileProvider } from '@/features/profile/application/providers';
 export { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';

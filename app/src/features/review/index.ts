@@ -5,8 +5,6 @@ import { openReviewPage } from '@/features/review/application/reviewPage';
 import { noteAlertSentForReview } from '@/features/review/application/reviewPrompt';
 import { ReviewPromptCard } from '@/features/review/presentation/ReviewPromptCard';
 
-export { openReviewPage };
-
 /** Puts the permanent "Laisser un avis" button on the profile. */
 export function installReviewProfileLink(): void {
   profileSeams.openReviewPage = openReviewPage;
