@@ -3,6 +3,8 @@ import { join, relative } from 'node:path';
 
 import ts from 'typescript';
 
+import { fitsSmsAlphabet } from '@/core/utils/smsAlphabet';
+
 /*
  * Every text a person reads is written in French with its accents and typography: a non-breaking
  * space (U+00A0) before : ; ? ! and inside « ». This walks the app's sources and checks each string
@@ -16,10 +18,6 @@ const SRC = join(__dirname, '..', '..');
  * space and no « ».
  */
 const SMS_SOURCES = ['core/utils/sendFromPhone.ts', 'core/utils/smsAlphabet.ts'];
-
-/** The GSM 7-bit default alphabet (and its extension table). */
-const GSM_7BIT =
-  /^[@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&'()*+,\-./0-9:;<=>?¡A-ZÄÖÑÜ§¿a-zäöñüà^{}\\[~\]|€]*$/;
 
 /** Words that are wrong in French without their accents (never valid as written). */
 const UNACCENTED =
@@ -101,7 +99,7 @@ describe('French texts of the app', () => {
 
   it('sent by SMS keep to the GSM 7-bit alphabet', () => {
     expect(sms.length).toBeGreaterThan(0);
-    expect(sms.filter((t) => !GSM_7BIT.test(t.text))).toEqual([]);
+    expect(sms.filter((t) => !fitsSmsAlphabet(t.text))).toEqual([]);
   });
 
   it('the checks catch the usual slips', () => {
@@ -110,8 +108,8 @@ describe('French texts of the app', () => {
     expect(PLAIN_SPACE.test('Tester l’envoi ?')).toBe(true);
     expect(PLAIN_SPACE.test('Tester l’envoi\u00a0?')).toBe(false);
     expect(PLAIN_SPACE.test('« TEST »')).toBe(true);
-    expect(GSM_7BIT.test('Si tu préfères ne pas etre mon contact : dis-le-moi.')).toBe(true);
-    expect(GSM_7BIT.test('ne pas être')).toBe(false);
-    expect(GSM_7BIT.test('contact\u00a0:')).toBe(false);
+    expect(fitsSmsAlphabet('Si tu préfères ne pas etre mon contact : dis-le-moi.')).toBe(true);
+    expect(fitsSmsAlphabet('ne pas être')).toBe(false);
+    expect(fitsSmsAlphabet('contact\u00a0:')).toBe(false);
   });
 });

@@ -12,6 +12,11 @@ const SMS_PUNCTUATION: Readonly<Record<string, string>> = {
   '‘': "'",
 };
 
+/** Whether every character of `text` is in the SMS alphabet (so it goes as one 160-letter part). */
+export function fitsSmsAlphabet(text: string): boolean {
+  return [...text].every((c) => GSM_7BIT.has(c));
+}
+
 /**
  * `text` written with the SMS alphabet: a letter outside it loses its accent (ê → e, ç → c), French
  * spaces and quotes become plain ones. One such character would send the whole SMS as UCS-2, in
@@ -22,7 +27,7 @@ export function inSmsAlphabet(text: string): string {
     .map((c) => {
       if (GSM_7BIT.has(c)) return c;
       const plain = SMS_PUNCTUATION[c] ?? c.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-      return [...plain].every((p) => GSM_7BIT.has(p)) ? plain : c;
+      return fitsSmsAlphabet(plain) ? plain : c;
     })
     .join('');
 }
