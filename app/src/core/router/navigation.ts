@@ -2,7 +2,10 @@ import type { useRouter } from 'expo-router';
 
 type Router = ReturnType<typeof useRouter>;
 
-/** "go": replaces the whole stack with the target, so Back cannot return to the account screens. */
+/**
+ * Replaces the whole stack with `path`, so Back cannot return to the screens left behind (the
+ * account screens, a page the guard refuses).
+ */
 export function goTo(router: Router, path: string): void {
   if (router.canDismiss()) router.dismissAll();
   router.replace(path as never);

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authStateChangesProvider, sessionProvider } from '@/core/backend/providers';
 import { guard } from '@/core/router/guard';
+import { goTo } from '@/core/router/navigation';
 import { LockGate } from '@/core/security/LockGate';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
 import { paperSettings } from '@/core/ui/DecorativeIcon';
@@ -29,8 +30,7 @@ function useRouteGuard(): void {
     const target = guard(pathname, session !== null);
     if (target === null || target === pathname) return;
     // A redirect replaces the whole stack: Back must not lead to a screen the guard refuses.
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(target);
+    goTo(router, target);
   }, [pathname, session, authState]);
 }
 
