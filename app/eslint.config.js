@@ -7,6 +7,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const sharedRules = require('../eslint.shared.cjs');
+
 const fileNameCase = require('./eslint-rules/fileNameCase');
 
 const features = fs
@@ -53,20 +55,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
-      // Private members are marked one way: TypeScript `private` and a leading underscore.
-      '@typescript-eslint/naming-convention': [
-        'error',
-        {
-          selector: 'memberLike',
-          modifiers: ['private'],
-          format: null,
-          leadingUnderscore: 'require',
-        },
-      ],
+      ...sharedRules,
       'import/order': [
         'error',
         {
