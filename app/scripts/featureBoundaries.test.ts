@@ -32,7 +32,7 @@ describe('feature boundaries', () => {
     ['src/app/contacts.tsx', '@/features/contacts', 0],
     ['src/app/contacts.tsx', '@/features/contacts/presentation/ContactsScreen', 1],
     ['src/core/shell/main.ts', '@/features/sosTriggers/application/sosBackgroundService', 1],
-    ['src/testing/contactsFake.ts', '@/features/contacts/data/ContactsRepository', 0],
+    ['src/testing/contactsBackend.ts', '@/features/contacts/data/ContactsRepository', 0],
   ])('in %s, importing %s is refused %i time(s)', async (file, source, expected) => {
     expect(await refusals(file, source)).toBe(expected);
   });
