@@ -31,7 +31,7 @@ export interface AppLockState {
   readonly capability: BiometricCapability | null;
 }
 
-export const APP_LOCK_INITIAL: AppLockState = {
+const APP_LOCK_INITIAL: AppLockState = {
   loaded: false,
   enabled: false,
   locked: false,

@@ -14,7 +14,7 @@ import { platformProvider } from '@/platform';
 import { LockScreen } from './LockScreen';
 
 /** Whether the pages are hidden: for a signed-in user, while the setting loads or while locked. */
-export const isCovered = (state: AppLockState, signedIn: boolean): boolean =>
+const isCovered = (state: AppLockState, signedIn: boolean): boolean =>
   signedIn && (!state.loaded || (state.enabled && state.locked));
 
 /**

@@ -24,7 +24,7 @@ const ENABLE_SNACKS: Record<BiometricOutcome, string> = {
 };
 
 /** The switch's line under its title: what it requires, or why it cannot be turned on. */
-export function switchSubtitle(capability: BiometricCapability): string {
+function switchSubtitle(capability: BiometricCapability): string {
   if (capability.available) return T.switchOn(capabilityLabel(capability));
   return capability.hasSensor ? T.switchNotEnrolled : T.switchNoSensor;
 }

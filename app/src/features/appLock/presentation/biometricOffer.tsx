@@ -59,7 +59,7 @@ function askToProtect(capability: BiometricCapability): Promise<Answer | undefin
  * Offers to turn the lock on, once per installation: only when the phone has a biometric
  * enrolled and the lock is off. `shown` tells whether the home screen is still on screen.
  */
-export async function maybeOfferBiometricLock(shown: () => boolean): Promise<void> {
+async function maybeOfferBiometricLock(shown: () => boolean): Promise<void> {
   const controller = store.get(appLockControllerProvider);
   const capability = await controller.shouldOffer();
   if (!capability || !shown()) return;

@@ -15,7 +15,7 @@ export const ReviewKeys = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The prompt's windows, in days of whole elapsed time. */
-export const ReviewWindows = {
+const ReviewWindows = {
   /** No card before this long after the first use on this phone. */
   firstUse: 30,
   /** No card this long after an alert. */
