@@ -9,6 +9,7 @@ import { authControllerProvider } from '@/features/auth';
 import { FakeBiometrics, FINGERPRINT_ENROLLED } from '@/platform/biometrics/fake';
 import type { BiometricAnswer } from '@/platform/biometrics/types';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import type { LifecycleState } from '@/platform/lifecycle/types';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import {
   advance,
@@ -71,7 +72,7 @@ async function startApp({
 }
 
 const lockShown = () => screen.queryByText('Velmio est verrouillée') !== null;
-const moveTo = async (lifecycle: FakeLifecycle, state: 'paused' | 'resumed') => {
+const moveTo = async (lifecycle: FakeLifecycle, state: LifecycleState) => {
   await act(async () => lifecycle.emit(state));
   await advance(16);
 };
@@ -136,6 +137,17 @@ describe('the lock gate', () => {
     await moveTo(lifecycle, 'paused');
     await moveTo(lifecycle, 'resumed');
     expect(biometrics.prompts).toHaveLength(2);
+  });
+
+  it('does not ask again when the app was only inactive, as under the system face prompt', async () => {
+    const { biometrics, lifecycle } = await startApp({ answers: ['failed'] });
+    await settle();
+    await moveTo(lifecycle, 'inactive');
+    await moveTo(lifecycle, 'resumed');
+    await settle();
+    expect(biometrics.prompts).toHaveLength(1);
+    expect(lockShown()).toBe(true);
+    expect(screen.getByText('Authentification non reconnue. Réessayez.')).toBeTruthy();
   });
 
   it.each([

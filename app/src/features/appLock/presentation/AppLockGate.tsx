@@ -29,16 +29,21 @@ export function AppLockGate({ children }: { readonly children: ReactNode }) {
   const { lifecycle } = useAtomValue(platformProvider);
   const [active, setActive] = useState(true);
   const [visit, setVisit] = useState(0);
+  const wentAway = useRef(false);
 
   useEffect(
     () =>
       lifecycle.subscribe((next) => {
         if (next === 'paused') {
+          wentAway.current = true;
           controller.lockOnBackground();
           setActive(false);
         } else if (next === 'resumed') {
           setActive(true);
-          setVisit((count) => count + 1);
+          // Only a return from the background asks again: the system's own face prompt makes
+          // the app inactive for a moment, and asking on its return would ask after every miss.
+          if (wentAway.current) setVisit((count) => count + 1);
+          wentAway.current = false;
           void controller.refreshCapability();
         }
       }),
