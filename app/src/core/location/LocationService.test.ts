@@ -7,6 +7,7 @@ import {
   PERMISSION_BLOCKED_MESSAGE,
   PERMISSION_DENIED_MESSAGE,
   POSITION_UNAVAILABLE_MESSAGE,
+  positionAllowed,
 } from './LocationService';
 
 function fakeLocation(opts: {
@@ -86,4 +87,28 @@ describe('LocationService', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('positionAllowed', () => {
+  it.each([
+    ['allowed with the permission given while in use', {}, true],
+    ['allowed with the permission given always', { check: 'always' }, true],
+    ['refused with location off', { enabled: false }, false],
+    ['refused without the permission', { check: 'denied' }, false],
+    ['refused with the permission blocked', { check: 'deniedForever' }, false],
+  ] as const)('%s, asking nothing', async (_label, opts, allowed) => {
+    const { location } = fakeLocation(opts);
+    await expect(positionAllowed(location)).resolves.toBe(allowed);
+    expect(location.requestPermission).not.toHaveBeenCalled();
+    expect(location.requestBackgroundPermission).not.toHaveBeenCalled();
+  });
+
+  it.each(['isServiceEnabled', 'checkPermission'] as const)(
+    'counts a failing %s as not allowed',
+    async (check) => {
+      const { location } = fakeLocation({});
+      location[check].mockRejectedValue(new Error('platform'));
+      await expect(positionAllowed(location)).resolves.toBe(false);
+    },
+  );
 });
