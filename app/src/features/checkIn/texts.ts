@@ -42,9 +42,11 @@ export const CheckInTexts = {
   reminderBody: (due: string) =>
     `Sans confirmation ${due}, Velmio prévient vos proches. Ouvrez l'appli pour confirmer ou prolonger.`,
   // The position stream's notification on phones.
-  streamTitle: 'Trajet Velmio en cours',
-  streamText: "Votre position est gardée pour vos proches jusqu'à votre arrivée.",
-  streamChannel: 'Trajet en cours',
+  streamNotification: {
+    title: 'Trajet Velmio en cours',
+    text: "Votre position est gardée pour vos proches jusqu'à votre arrivée.",
+    channelName: 'Trajet en cours',
+  },
 } as const;
 
 /** The duration choices of the check-in screen, in minutes, with their labels. */

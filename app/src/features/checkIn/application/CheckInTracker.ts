@@ -30,11 +30,7 @@ export const CHECK_IN_STREAM: PositionStreamRequest = {
   accuracy: 'high',
   distanceFilterM: 0,
   intervalMs: 30_000,
-  notification: {
-    title: CheckInTexts.streamTitle,
-    text: CheckInTexts.streamText,
-    channelName: CheckInTexts.streamChannel,
-  },
+  notification: CheckInTexts.streamNotification,
 };
 
 /** "+15 min" on the card. */
