@@ -20,7 +20,7 @@ import type { Location, PositionStreamRequest } from '@/platform/location/types'
 import { invalidateActiveAlert } from './activeAlertProvider';
 
 /** While an alert runs, its position moves once the phone moved 100 m or 30 s after the last move. */
-export const FOLLOW_RULE: UploadRule = { distanceM: 100, intervalMs: 30_000 };
+const FOLLOW_RULE: UploadRule = { distanceM: 100, intervalMs: 30_000 };
 
 /** Fixes every 10 s at most, whatever the distance, so that both limits of the rule can apply. */
 export const FOLLOW_STREAM: PositionStreamRequest = {

@@ -24,7 +24,7 @@ import type { PushMessaging } from '@/platform/push/types';
 import { invalidateMyCheckIn } from './providers';
 
 /** During a check-in the last position is kept once the phone moved 100 m, or every minute. */
-export const CHECK_IN_RULE: UploadRule = { distanceM: 100, intervalMs: 60_000 };
+const CHECK_IN_RULE: UploadRule = { distanceM: 100, intervalMs: 60_000 };
 
 export const CHECK_IN_STREAM: PositionStreamRequest = {
   accuracy: 'high',
@@ -34,7 +34,7 @@ export const CHECK_IN_STREAM: PositionStreamRequest = {
 };
 
 /** "+15 min" on the card. */
-export const EXTEND_MINUTES = 15;
+const EXTEND_MINUTES = 15;
 
 /** The one reminder of the running check-in (a new one replaces it). */
 export const REMINDER_ID = 'velmio-check-in-reminder';

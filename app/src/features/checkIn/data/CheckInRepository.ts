@@ -47,7 +47,7 @@ function dueFromMap(value: unknown): CheckInDue {
 }
 
 /** The running check-in from `my_check_in`, null when none runs. */
-export function checkInFromMap(value: unknown): CheckIn | null {
+function checkInFromMap(value: unknown): CheckIn | null {
   if (value === null || value === undefined) return null;
   const { id, dueAt } = dueFromMap(value);
   const map = value as Record<string, unknown>;

@@ -1,10 +1,10 @@
 import { CheckInMessages } from '@/features/checkIn/texts';
 
-export const MIN_MINUTES = 1;
-export const MAX_MINUTES = 720;
+const MIN_MINUTES = 1;
+const MAX_MINUTES = 720;
 export const MAX_NOTE_LENGTH = 200;
 /** The reminder comes this long before the due time... */
-export const REMINDER_LEAD_MS = 5 * 60_000;
+const REMINDER_LEAD_MS = 5 * 60_000;
 
 /**
  * ...or, for a check-in shorter than that, halfway through it. Null once the due time is so
