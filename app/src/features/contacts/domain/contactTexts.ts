@@ -12,14 +12,14 @@ export function warningChannels(contact: {
   return channels.length > 0 ? channels.join(' + ') : null;
 }
 
-/** The snack bar after a test send, from the counts the backend reported. */
-export function testSendMessage({
-  sent,
-  failed,
-}: {
+/** A test send's counts, as the backend reported them. */
+export interface TestSendCounts {
   readonly sent: number;
   readonly failed: number;
-}): string {
+}
+
+/** The snack bar after a test send, from the counts the backend reported. */
+export function testSendMessage({ sent, failed }: TestSendCounts): string {
   if (failed > 0)
     return `Test : ${sent} envoyé(s), ${failed} en échec. Vérifiez les numéros concernés.`;
   if (sent > 0) {

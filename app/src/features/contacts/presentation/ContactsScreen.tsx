@@ -28,6 +28,7 @@ import {
   moveItem,
   testSendMessage,
   warningChannels,
+  type TestSendCounts,
 } from '@/features/contacts/domain/contactTexts';
 import { ContactsTexts } from '@/features/contacts/texts';
 
@@ -142,12 +143,6 @@ function EmptyView({ onAdd }: { readonly onAdd: () => void }) {
       onAction={onAdd}
     />
   );
-}
-
-/** A test send's counts, as the backend reported them. */
-export interface TestSendCounts {
-  readonly sent: number;
-  readonly failed: number;
 }
 
 /**
