@@ -11,13 +11,21 @@ export interface TitleBarProps {
   /** Shows the back arrow; true when there is a screen to go back to. */
   readonly back?: boolean;
   readonly onBack?: () => void;
+  /**
+   * Where the arrow leads when there is no screen to go back to (the page was opened by its
+   * address, e.g. by following a link of a page drawn at build time); shows the arrow then too.
+   */
+  readonly home?: string;
   /** `Appbar.Action` buttons on the right. */
   readonly children?: ReactNode;
 }
 
 /** The flat app bar of every screen: title left-aligned, bold 20. */
-export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
-  const showBack = back ?? router.canGoBack();
+export function TitleBar({ title, back, onBack, home, children }: TitleBarProps) {
+  const canGoBack = router.canGoBack();
+  const showBack = back ?? (canGoBack || home !== undefined);
+  const goBack = () =>
+    canGoBack || home === undefined ? router.back() : router.replace(home as never);
   return (
     <Appbar.Header
       mode="small"
@@ -27,11 +35,7 @@ export function TitleBar({ title, back, onBack, children }: TitleBarProps) {
     >
       {showBack ? (
         // An action rather than the toolkit's back button, whose arrow is an unnamed image in browsers.
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Retour"
-          onPress={onBack ?? (() => router.back())}
-        />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={onBack ?? goBack} />
       ) : null}
       <Appbar.Content
         title={

@@ -17,6 +17,13 @@ import {
 import { SignInScreen } from './SignInScreen';
 
 describe('SignInScreen', () => {
+  it('opened by its address (a link followed before the app ran), its back arrow leads to the welcome page', async () => {
+    setUpApp({ client: fakeBackend().client, session: null });
+    renderScreen('sign-in', SignInScreen);
+    await press('Retour');
+    expect(landedOn('/welcome')).toBe(true);
+  });
+
   it('checks the e-mail and the password before sending anything', async () => {
     const backend = fakeBackend();
     setUpApp({ client: backend.client, session: null });

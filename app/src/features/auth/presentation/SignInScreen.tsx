@@ -54,7 +54,7 @@ export function SignInScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title={SignInTexts.title} />
+      <TitleBar title={SignInTexts.title} home={Routes.welcome} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
           {SignInTexts.heading}

@@ -5,6 +5,7 @@ import { store } from '@/core/store';
 import {
   authError,
   fakeBackend,
+  landedOn,
   press,
   renderScreen,
   setUpApp,
@@ -27,6 +28,13 @@ async function fillValidForm() {
 }
 
 describe('SignUpScreen', () => {
+  it('opened by its address (a link followed before the app ran), its back arrow leads to the welcome page', async () => {
+    setUpApp({ client: fakeBackend().client, session: null });
+    renderScreen('sign-up', SignUpScreen);
+    await press('Retour');
+    expect(landedOn('/welcome')).toBe(true);
+  });
+
   it('shows each field check under its field and sends nothing', async () => {
     const backend = fakeBackend();
     setUpApp({ client: backend.client, session: null });

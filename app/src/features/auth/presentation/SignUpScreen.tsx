@@ -78,7 +78,7 @@ export function SignUpScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title={SignUpTexts.title} />
+      <TitleBar title={SignUpTexts.title} home={Routes.welcome} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
           {SignUpTexts.heading}
