@@ -58,6 +58,14 @@ export class PositionUploads {
     return this._starting !== null;
   }
 
+  /**
+   * How many times the uploads were stopped: a caller that awaits a check before `start` compares
+   * it before and after, so that a stop coming meanwhile is not undone.
+   */
+  get stops(): number {
+    return this._generation;
+  }
+
   /** Joins the shared stream (once: a second call keeps the running subscription). */
   start(): Promise<void> {
     if (this._starting) return this._starting;

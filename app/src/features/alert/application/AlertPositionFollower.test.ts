@@ -155,6 +155,23 @@ describe('AlertPositionFollower', () => {
     expect(t.location.streams).toBe(0);
   });
 
+  it('follows nothing when stopped while the permission is checked (signed out meanwhile)', async () => {
+    const t = setUp();
+    let answer!: () => void;
+    const checked = new Promise<void>((resolve) => (answer = resolve));
+    t.location.checkPermission = async () => {
+      await checked;
+      return 'whileInUse';
+    };
+    const following = t.follower.follow('a1');
+    await t.settle();
+    await t.follower.stop();
+    answer();
+    await expect(following).resolves.toBe(false);
+    expect(t.location.streams).toBe(0);
+    expect(t.follower.alertId).toBeNull();
+  });
+
   it('moves to the new alert when another one runs', async () => {
     const t = setUp();
     await t.follower.sync({ alertId: 'a1' });

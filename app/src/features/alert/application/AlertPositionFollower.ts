@@ -93,12 +93,15 @@ export class AlertPositionFollower {
 
   /**
    * Follows `alertId` (another alert followed before is left). Never asks for the location
-   * permission: resolves false when it is not given, true once the stream is joined.
+   * permission: resolves false when it is not given or when `stop` came while it was checked,
+   * true once the stream is joined.
    */
   async follow(alertId: string): Promise<boolean> {
     if (this._alertId === alertId && this._uploads.running) return true;
     if (this._alertId !== null) await this.stop();
+    const stops = this._uploads.stops;
     if (!(await positionAllowed(this._deps.location()))) return false;
+    if (this._uploads.stops !== stops) return false;
     this._alertId = alertId;
     await this._uploads.start();
     return true;

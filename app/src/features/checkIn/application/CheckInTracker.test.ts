@@ -154,6 +154,24 @@ describe('CheckInTracker', () => {
     expect(t.push.scheduled.size).toBe(0);
   });
 
+  it('keeps nothing when the check-in ends while the permission is checked', async () => {
+    const t = setUp();
+    let answer!: () => void;
+    const checked = new Promise<void>((resolve) => (answer = resolve));
+    t.location.checkPermission = async () => {
+      await checked;
+      return 'whileInUse';
+    };
+    const syncing = t.tracker.sync({ id: 'c1', dueAt: at(21, 30) });
+    await settle();
+    await t.tracker.sync(null);
+    answer();
+    await syncing;
+    expect(t.location.streams).toBe(0);
+    expect(t.tracker.sharing).toBe(false);
+    expect(t.push.scheduled.size).toBe(0);
+  });
+
   it('keeps trying to keep the position after a failed send', async () => {
     const t = setUp();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

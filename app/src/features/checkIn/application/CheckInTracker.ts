@@ -101,8 +101,10 @@ export class CheckInTracker {
       await this._cancelReminder();
       return;
     }
-    await this._share();
-    await this._remind(current);
+    // A check-in ended here while the permission was checked stays ended: nothing starts again.
+    const stops = this._uploads.stops;
+    await this._share(stops);
+    if (this._uploads.stops === stops) await this._remind(current);
   }
 
   /**
@@ -138,9 +140,11 @@ export class CheckInTracker {
     return ended;
   }
 
-  private async _share(): Promise<void> {
+  /** Keeps the position when allowed, unless the uploads were stopped since `stops` was read. */
+  private async _share(stops: number): Promise<void> {
     if (this._uploads.running) return;
-    if (await positionAllowed(this._deps.location())) await this._uploads.start();
+    if (!(await positionAllowed(this._deps.location()))) return;
+    if (this._uploads.stops === stops) await this._uploads.start();
   }
 
   private async _askPermissions(): Promise<void> {
