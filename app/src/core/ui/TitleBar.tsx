@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
@@ -43,7 +43,7 @@ export function TitleBar({ title, back, onBack, home, children }: TitleBarProps)
           <Text
             style={[AppTheme.styles.appBarTitle, styles.title]}
             numberOfLines={2}
-            accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+            accessibilityRole="header"
           >
             {title}
           </Text>
