@@ -25,7 +25,7 @@ export interface ModalOptions {
 
 interface ModalEntry {
   readonly id: number;
-  readonly kind: 'dialog' | 'sheet' | 'custom';
+  readonly kind: 'dialog' | 'sheet';
   readonly dismissable: boolean;
   readonly keepWhenLocked: boolean;
   readonly label: string | undefined;
@@ -115,7 +115,7 @@ export function showCustomDialog<T>(
   render: (close: CloseModal<T>) => ReactNode,
   options: ModalOptions = {},
 ): Promise<T | undefined> {
-  return openModal<T>('custom', render, options);
+  return openModal<T>('dialog', render, options);
 }
 
 /** A modal bottom sheet; resolves with the answer given to `close`, or undefined when dismissed. */
@@ -168,7 +168,7 @@ export function ModalHost() {
       {stack.map((entry) => (
         <ModalFrame
           key={entry.id}
-          kind={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
+          kind={entry.kind}
           onDismiss={entry.dismissable ? () => entry.close(undefined) : undefined}
           label={entry.label}
         >
