@@ -26,6 +26,7 @@ import {
   type PlaceCandidate,
   type PlaceRole,
 } from './declaredPlace';
+import { isObject } from './fieldReaders';
 import { revoRivevFromMap, type RevoRivev } from './revoRivev';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -50,9 +51,6 @@ export interface CommunityChoices {
   readonly confirmAdult: boolean;
   readonly acceptCharter: boolean;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Turns a refusal of the database into `CommunityFailure`: the message of the first marker found

@@ -1,3 +1,10 @@
+import {
+  numberOrNull,
+  requiredText,
+  textOr,
+  wholeOr,
+} from '@/features/community/data/fieldReaders';
+
 /** A community alert as a warned volunteer sees it (procedure `community_alert_view`). */
 export interface CommunityAlert {
   readonly firstName: string;
@@ -28,11 +35,6 @@ export const REPORT_REASONS = [
   'Comportement déplacé',
 ] as const;
 
-const numberOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-const coordinate = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
 /** A strict ISO 8601 date-time (date, time and zone); anything else throws. */
 function strictDate(value: unknown): Date {
   if (
@@ -60,18 +62,18 @@ function optionalDate(value: unknown): Date | null {
  * or not a date-time; every other key has its default ("Un membre", "active", 0, none).
  */
 export function communityAlertFromMap(map: Readonly<Record<string, unknown>>): CommunityAlert {
-  if (typeof map.alert_id !== 'string') throw new TypeError('alert_id is not a text');
+  requiredText(map, 'alert_id');
   const response = map.my_response;
   return {
-    firstName: typeof map.first_name === 'string' ? map.first_name : 'Un membre',
-    status: typeof map.status === 'string' ? map.status : 'active',
+    firstName: textOr(map.first_name, 'Un membre'),
+    status: textOr(map.status, 'active'),
     createdAt: strictDate(map.created_at),
-    distanceM: numberOr(map.distance_m, 0),
-    coming: numberOr(map.coming, 0),
-    calledPolice: numberOr(map.called_police, 0),
-    lat: coordinate(map.lat),
-    lng: coordinate(map.lng),
-    accuracyM: coordinate(map.accuracy_m),
+    distanceM: wholeOr(map.distance_m, 0),
+    coming: wholeOr(map.coming, 0),
+    calledPolice: wholeOr(map.called_police, 0),
+    lat: numberOrNull(map.lat),
+    lng: numberOrNull(map.lng),
+    accuracyM: numberOrNull(map.accuracy_m),
     positionAt: optionalDate(map.position_at),
     myResponse:
       typeof response === 'string' && RESPONSES.includes(response)

@@ -1,3 +1,5 @@
+import { isObject, textOrNull, wholeOr } from '@/features/community/data/fieldReaders';
+
 /** What the community asks of a member, as the backend judges it. */
 export interface CommunityEligibility {
   readonly realContact: boolean;
@@ -20,12 +22,6 @@ export interface CommunitySettings {
   /** "lt5", or a count text; null while the backend has no position to count from. */
   readonly volunteers2km: string | null;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const radius = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 
 /** A lenient ISO 8601 read: a missing or unparsable value is none. */
 function lenientDate(value: unknown): Date | null {
@@ -53,11 +49,11 @@ export function communitySettingsFromMap(
 ): CommunitySettings {
   return {
     shareAlerts: map.share_alerts === true,
-    shareRadiusM: radius(map.share_radius_m, 1000),
+    shareRadiusM: wholeOr(map.share_radius_m, 1000),
     receiveAlerts: map.receive_alerts === true,
-    receiveRadiusM: radius(map.receive_radius_m, 500),
+    receiveRadiusM: wholeOr(map.receive_radius_m, 500),
     eligibility: communityEligibilityFromMap(map.eligibility),
-    volunteers2km: typeof map.volunteers_2km === 'string' ? map.volunteers_2km : null,
+    volunteers2km: textOrNull(map.volunteers_2km),
   };
 }
 

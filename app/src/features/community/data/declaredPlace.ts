@@ -1,3 +1,4 @@
+import { requiredText, textOr, textOrNull, wholeOr } from '@/features/community/data/fieldReaders';
 import { hoursFromJson, type OpeningHours } from '@/features/community/domain/openingHours';
 
 /** An establishment of the business register near the phone (`safe_place_search`). */
@@ -27,25 +28,14 @@ export interface MyRevoRivev {
 export const PLACE_ROLES = ['owner', 'manager', 'staff'] as const;
 export type PlaceRole = (typeof PLACE_ROLES)[number];
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function requiredText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
-  return value;
-}
-
 /** Reads one candidate; throws when "siret" or "name" is missing. */
 export function placeCandidateFromMap(map: Readonly<Record<string, unknown>>): PlaceCandidate {
   return {
     siret: requiredText(map, 'siret'),
     name: requiredText(map, 'name'),
-    legalName: text(map.legal_name),
-    address: text(map.address),
-    distanceM:
-      typeof map.distance_m === 'number' && Number.isFinite(map.distance_m)
-        ? Math.trunc(map.distance_m)
-        : 0,
+    legalName: textOr(map.legal_name, ''),
+    address: textOr(map.address, ''),
+    distanceM: wholeOr(map.distance_m, 0),
   };
 }
 
@@ -54,8 +44,8 @@ export function myRevoRivevFromMap(map: Readonly<Record<string, unknown>>): MyRe
   return {
     id: requiredText(map, 'id'),
     name: requiredText(map, 'name'),
-    address: text(map.address),
-    phone: typeof map.phone === 'string' ? map.phone : null,
+    address: textOr(map.address, ''),
+    phone: textOrNull(map.phone),
     hours: hoursFromJson(map.hours),
     status: map.status === 'suspended' ? 'suspended' : 'active',
     needsConfirmation: map.needs_confirmation === true,
