@@ -119,6 +119,10 @@ export const CommunityTexts = {
     `${ago}.`,
 } as const;
 
+// Said both when the form is checked and when the backend refuses it.
+const NO_HOURS = "Indiquez au moins un créneau d'ouverture.";
+const PHONE_INVALID = 'Numéro de téléphone invalide.';
+
 /** Declaring and managing one's own safe places, and their block on the community screen. */
 export const DeclareTexts = {
   registerDown: 'Le registre des entreprises ne répond pas. Réessayez dans un instant.',
@@ -131,8 +135,8 @@ export const DeclareTexts = {
     already_declared: 'Cet établissement est déjà un Revorivev.',
     already_yours: 'Vous avez déjà déclaré cet établissement.',
     too_many_places: 'Vous gérez déjà 3 Revorivevs.',
-    invalid_hours: "Indiquez au moins un créneau d'ouverture.",
-    invalid_phone: 'Numéro de téléphone invalide.',
+    invalid_hours: NO_HOURS,
+    invalid_phone: PHONE_INVALID,
   } as Readonly<Record<string, string>>,
   notLocated: (supportEmail: string) =>
     `L'adresse de cet établissement n'est pas localisée dans le registre. Écrivez-nous à ${supportEmail}.`,
@@ -165,15 +169,14 @@ export const DeclareTexts = {
     "Je certifie travailler dans cet établissement et y être autorisé(e). Pendant les horaires indiqués, l'équipe accueille et met à l'abri toute personne qui demande de l'aide.",
   submit: 'Devenir Revorivev',
   declarePhoneInvalid: "Numéro de téléphone de l'établissement invalide.",
-  phoneInvalid: 'Numéro de téléphone invalide.',
-  noHours: "Indiquez au moins un créneau d'ouverture.",
+  phoneInvalid: PHONE_INVALID,
+  noHours: NO_HOURS,
   welcomeTitle: 'Bienvenue parmi les Revorivevs',
   welcomeText: (name: string) =>
     `${name} apparaît désormais aux membres Velmio à proximité, aux heures d'ouverture indiquées.\n\nPensez à prévenir toute l'équipe\u00a0: une personne qui entre en disant «\u00a0Velmio\u00a0» ou «\u00a0Revorivev\u00a0» doit être accueillie, mise à l'abri et aidée à appeler le 17 si besoin.`,
   understood: 'Compris',
   sending: 'Envoi en cours',
   searching: 'Recherche en cours',
-  loading: 'Chargement',
 
   placeGone: "Ce Revorivev n'est plus parmi vos lieux.",
   suspendedCard: (supportEmail: string) =>
@@ -190,7 +193,6 @@ export const DeclareTexts = {
   confirmed: 'Merci, votre Revorivev est confirmé pour 6 mois.',
   saved: 'Enregistré.',
 
-  days: ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'],
   opening: (day: string) => `${day}\u00a0: ouverture`,
   closing: (day: string) => `${day}\u00a0: fermeture`,
   closeDay: 'Fermé ce jour-là',
@@ -200,7 +202,6 @@ export const DeclareTexts = {
   blockTitle: 'Revorivevs',
   blockLine:
     'Des établissements réels (bars, commerces, lieux publics) où une personne menacée trouve abri et aide.',
-  aroundMe: 'Revorivevs autour de moi',
   suspendedLine: (supportEmail: string) =>
     `Masqué après des signalements. Écrivez à ${supportEmail}.`,
   toConfirm: 'À confirmer\u00a0: toujours un Revorivev\u00a0?',

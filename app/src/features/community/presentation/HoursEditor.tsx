@@ -13,7 +13,7 @@ import {
   withDayRange,
 } from '@/features/community/domain/hoursEditing';
 import { DAYS, hoursOfDay, type OpeningHours } from '@/features/community/domain/openingHours';
-import { DeclareTexts } from '@/features/community/texts';
+import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
 
 const OPENS_AT = { hours: 9, minutes: 0 };
 const CLOSES_AT = { hours: 19, minutes: 0 };
@@ -31,7 +31,7 @@ export function HoursEditor(props: {
   const mounted = useMountedRef();
 
   const edit = async (day: number) => {
-    const name = DeclareTexts.days[day - 1]!;
+    const name = CommunityTexts.days[day - 1]!;
     const range = props.hours[day]?.[0];
     const open = await pickTime(DeclareTexts.opening(name), range ? parseTime(range[0]) : OPENS_AT);
     if (!open || !mounted.current) return;
@@ -48,7 +48,7 @@ export function HoursEditor(props: {
   return (
     <View style={styles.editor}>
       {DAYS.map((day) => {
-        const name = DeclareTexts.days[day - 1]!;
+        const name = CommunityTexts.days[day - 1]!;
         const shown = hoursOfDay(props.hours, day);
         const open = (props.hours[day] ?? []).length > 0;
         return (

@@ -114,7 +114,7 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
         <View style={styles.center}>
           {loaded.kind === 'loading' ? (
             <ActivityIndicator
-              accessibilityLabel={DeclareTexts.loading}
+              accessibilityLabel={CommunityTexts.loading}
               color={AppColors.primaryLight}
             />
           ) : (

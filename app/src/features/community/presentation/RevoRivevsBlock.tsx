@@ -9,7 +9,7 @@ import { pathWithParam, RouteParams, Routes } from '@/core/router/routes';
 import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { myRevoRivevsProvider } from '@/features/community/application/myRevoRivevs';
 import type { MyRevoRivev } from '@/features/community/data/declaredPlace';
-import { DeclareTexts } from '@/features/community/texts';
+import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
 
 import { TapCard } from './TapCard';
 
@@ -82,7 +82,7 @@ export function RevoRivevsBlock() {
       <LinkCard
         icon="shield-home-outline"
         iconColor={AppColors.primaryLight}
-        title={DeclareTexts.aroundMe}
+        title={CommunityTexts.revoRivevsTitle}
         onPress={() => router.push(Routes.safePlaces)}
       />
       {places.map((place) => (
