@@ -33,6 +33,7 @@ import { CommunityTexts } from '@/features/community/texts';
 import { platformProvider } from '@/platform';
 
 import { CHOICES, Choice, Ended, Gone } from './communityAlertParts';
+import { pageStyles } from './pageStyles';
 import { showReportDialog } from './ReportDialog';
 
 export const REFRESH_MS = 20_000;
@@ -278,18 +279,12 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+  page: pageStyles.page,
   alarm: { backgroundColor: AppColors.dangerTint },
   bar: { backgroundColor: AppColors.surface },
   alarmBar: { backgroundColor: AppColors.dangerTint },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  list: pageStyles.column,
   icon: { alignSelf: 'center' },
   headline: { textAlign: 'center', fontWeight: '700' },
   centerText: { textAlign: 'center' },

@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { backendClientProvider } from '@/core/backend';
 import { appConfigProvider } from '@/core/config/appConfig';
 import { pushServiceProvider } from '@/core/push/PushService';
 import { Routes } from '@/core/router/routes';
 import { store } from '@/core/store';
-import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
+import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -24,8 +24,10 @@ import { volunteersLine } from '@/features/community/domain/communityFormat';
 import { CommunityTexts } from '@/features/community/texts';
 import { platformProvider } from '@/platform';
 
+import { CenteredPage } from './CenteredPage';
 import { showCharterDialog } from './CharterDialog';
 import { Requirements, Section } from './communityParts';
+import { pageStyles } from './pageStyles';
 import { RevoRivevsBlock } from './RevoRivevsBlock';
 
 type Changes = Partial<CommunityChoices>;
@@ -121,27 +123,11 @@ export function CommunityScreen() {
 
   if (!settings) {
     return (
-      <View style={styles.page}>
-        <TitleBar title={CommunityTexts.title} />
-        {error ? (
-          <View style={styles.center}>
-            <Text variant="bodyLarge" style={styles.centerText}>
-              {CommunityTexts.loadFailed}
-            </Text>
-            <Button
-              mode="text"
-              labelStyle={AppTheme.styles.textButtonLabel}
-              onPress={() => void load()}
-            >
-              {CommunityTexts.retry}
-            </Button>
-          </View>
-        ) : (
-          <View style={styles.center}>
-            <ActivityIndicator color={AppColors.primaryLight} />
-          </View>
-        )}
-      </View>
+      <CenteredPage
+        title={CommunityTexts.title}
+        message={error ? CommunityTexts.loadFailed : null}
+        onRetry={() => void load()}
+      />
     );
   }
 
@@ -202,9 +188,7 @@ export function CommunityScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
-  centerText: { textAlign: 'center', marginBottom: Spacing.md },
+  page: pageStyles.page,
   list: { padding: Spacing.lg, maxWidth: 640, width: '100%', alignSelf: 'center' },
   intro: { backgroundColor: AppColors.primaryTint, marginBottom: Spacing.md },
   muted: { color: AppColors.textMuted },

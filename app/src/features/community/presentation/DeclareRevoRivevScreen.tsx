@@ -8,7 +8,7 @@ import { LocationFailure, type GeoPosition } from '@/core/location/LocationServi
 import { locationServiceProvider } from '@/core/location/locationServiceProvider';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
-import { CheckboxRow, FormTextField, RadioRow } from '@/core/ui/formParts';
+import { CheckboxRow, FormTextField, RadioRow, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -27,11 +27,13 @@ import {
 import { distanceLabel } from '@/features/community/domain/communityFormat';
 import { hasHours } from '@/features/community/domain/hoursEditing';
 import { closedWeek, type OpeningHours } from '@/features/community/domain/openingHours';
-import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
+import { DeclareTexts } from '@/features/community/texts';
 
-import { declareStyles, leaveScreen, phoneToSend } from './declareParts';
+import { CenteredPage } from './CenteredPage';
+import { leaveScreen, phoneToSend } from './declareParts';
 import { HoursEditor } from './HoursEditor';
 import { ManageRevoRivevView } from './ManageRevoRivevView';
+import { pageStyles } from './pageStyles';
 import { TapCard } from './TapCard';
 
 /** How long the search field waits after the last keystroke before searching. */
@@ -220,21 +222,11 @@ function DeclareView() {
 
   if (errorText && !position) {
     return (
-      <View style={styles.page}>
-        <TitleBar title={DeclareTexts.declareTitle} />
-        <View style={styles.center}>
-          <Text variant="bodyLarge" style={styles.centerText}>
-            {errorText}
-          </Text>
-          <Button
-            mode="text"
-            labelStyle={AppTheme.styles.textButtonLabel}
-            onPress={() => void locate()}
-          >
-            {CommunityTexts.retry}
-          </Button>
-        </View>
-      </View>
+      <CenteredPage
+        title={DeclareTexts.declareTitle}
+        message={errorText}
+        onRetry={() => void locate()}
+      />
     );
   }
 
@@ -242,7 +234,7 @@ function DeclareView() {
   return (
     <View style={styles.page}>
       <TitleBar title={DeclareTexts.declareTitle} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Card mode="contained" style={styles.intro}>
           <Card.Content>
             <Text variant="bodyMedium">{DeclareTexts.intro}</Text>
@@ -290,14 +282,10 @@ function DeclareView() {
               checked={attested}
               onToggle={() => setAttested((v) => !v)}
             />
-            <Button
-              mode="contained"
+            <WideButton
+              label={DeclareTexts.submit}
               disabled={!canSubmit}
               onPress={() => void submit()}
-              style={AppTheme.styles.wideButton}
-              contentStyle={AppTheme.styles.wideButtonContent}
-              labelStyle={AppTheme.styles.wideButtonLabel}
-              accessibilityLabel={DeclareTexts.submit}
             >
               {saving ? (
                 <ActivityIndicator
@@ -305,10 +293,8 @@ function DeclareView() {
                   color={AppColors.onPrimary}
                   accessibilityLabel={DeclareTexts.sending}
                 />
-              ) : (
-                DeclareTexts.submit
-              )}
-            </Button>
+              ) : undefined}
+            </WideButton>
           </>
         ) : (
           <>
@@ -362,7 +348,7 @@ function DeclareView() {
 }
 
 const styles = StyleSheet.create({
-  ...declareStyles,
+  ...pageStyles,
   intro: { backgroundColor: AppColors.primaryTint },
   card: { marginBottom: 0 },
   gapXs: { gap: Spacing.xs },

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfig';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
-import { FormTextField } from '@/core/ui/formParts';
+import { FormTextField, LinkButton, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -18,8 +18,10 @@ import { copyHours, hasHours } from '@/features/community/domain/hoursEditing';
 import { closedWeek, type OpeningHours } from '@/features/community/domain/openingHours';
 import { CommunityTexts, DeclareTexts } from '@/features/community/texts';
 
-import { declareStyles, leaveScreen, phoneToSend } from './declareParts';
+import { CenteredPage } from './CenteredPage';
+import { leaveScreen, phoneToSend } from './declareParts';
 import { HoursEditor } from './HoursEditor';
+import { pageStyles } from './pageStyles';
 
 type Loaded =
   | { readonly kind: 'loading' }
@@ -109,32 +111,18 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
 
   if (loaded.kind !== 'place') {
     return (
-      <View style={styles.page}>
-        <TitleBar title={DeclareTexts.manageTitle} />
-        <View style={styles.center}>
-          {loaded.kind === 'loading' ? (
-            <ActivityIndicator
-              accessibilityLabel={CommunityTexts.loading}
-              color={AppColors.primaryLight}
-            />
-          ) : (
-            <>
-              <Text variant="bodyLarge" style={styles.centerText}>
-                {loaded.kind === 'gone' ? DeclareTexts.placeGone : CommunityTexts.loadFailed}
-              </Text>
-              {loaded.kind === 'failed' ? (
-                <Button
-                  mode="text"
-                  labelStyle={AppTheme.styles.textButtonLabel}
-                  onPress={() => void load()}
-                >
-                  {CommunityTexts.retry}
-                </Button>
-              ) : null}
-            </>
-          )}
-        </View>
-      </View>
+      <CenteredPage
+        title={DeclareTexts.manageTitle}
+        spinnerLabel={CommunityTexts.loading}
+        message={
+          loaded.kind === 'loading'
+            ? null
+            : loaded.kind === 'gone'
+              ? DeclareTexts.placeGone
+              : CommunityTexts.loadFailed
+        }
+        onRetry={loaded.kind === 'failed' ? () => void load() : undefined}
+      />
     );
   }
 
@@ -142,7 +130,7 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
   return (
     <View style={styles.page}>
       <TitleBar title={DeclareTexts.manageTitle} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View>
           <Text variant="headlineSmall" role="heading" style={styles.bold}>
             {place.name}
@@ -188,32 +176,20 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
           autoComplete="tel"
           icon="phone-outline"
         />
-        <Button
-          mode="contained"
+        <WideButton label={DeclareTexts.save} disabled={saving} onPress={() => void save()} />
+        <LinkButton
+          label={DeclareTexts.withdraw}
+          color={AppColors.danger}
           disabled={saving}
-          onPress={() => void save()}
-          style={AppTheme.styles.wideButton}
-          contentStyle={AppTheme.styles.wideButtonContent}
-          labelStyle={AppTheme.styles.wideButtonLabel}
-        >
-          {DeclareTexts.save}
-        </Button>
-        <Button
-          mode="text"
-          textColor={AppColors.danger}
-          disabled={saving}
-          labelStyle={AppTheme.styles.textButtonLabel}
           onPress={() => void withdraw()}
-        >
-          {DeclareTexts.withdraw}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  ...declareStyles,
+  ...pageStyles,
   warning: { backgroundColor: AppColors.warningTint },
   gap: { gap: Spacing.sm },
   start: { alignSelf: 'flex-start' },

@@ -36,6 +36,7 @@ import { CommunityTexts as T } from '@/features/community/texts';
 import { platformProvider } from '@/platform';
 import type { MapController, MapMarker } from '@/platform/maps/types';
 
+import { pageStyles } from './pageStyles';
 import { RevoRivevCard } from './RevoRivevCard';
 import { DeclareButton, EmergencyBar, Legend, NoPlaceCard } from './revoRivevsParts';
 
@@ -293,7 +294,7 @@ export function RevoRivevsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+  page: pageStyles.page,
   selector: {
     backgroundColor: AppColors.surface,
     paddingHorizontal: Spacing.lg,
@@ -301,13 +302,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
+  list: pageStyles.column,
   none: { textAlign: 'center', marginVertical: Spacing.xl },
   mapArea: { flex: 1, overflow: 'hidden' },
   topRow: {

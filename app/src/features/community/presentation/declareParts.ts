@@ -1,8 +1,6 @@
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import { Routes } from '@/core/router/routes';
-import { AppColors, Spacing } from '@/core/theme/AppTheme';
 import { Phone } from '@/core/utils/phone';
 
 /** Back to the screen that opened this one; the community screen when there is none. */
@@ -20,19 +18,3 @@ export function phoneToSend(text: string): string | null | undefined {
   if (trimmed === '') return null;
   return Phone.toE164(trimmed, Phone.defaultCountry()) ?? undefined;
 }
-
-/** The page, list and text styles of both views. */
-export const declareStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
-  centerText: { textAlign: 'center', marginBottom: Spacing.md },
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    maxWidth: 640,
-    width: '100%',
-    alignSelf: 'center',
-  },
-  muted: { color: AppColors.textMuted },
-  bold: { fontWeight: '700' },
-});
