@@ -165,44 +165,44 @@ function MapView(props: MapViewProps) {
     if (!drawn || !shown) return;
     const { L, map, markers } = drawn;
     markers.clearLayers();
+    // One pin, a marker or a group: activated by a click, or by Enter or Space once focused.
+    const pin = (
+      point: MapPoint,
+      html: HTMLElement,
+      px: number,
+      look: { title: string; opacity: number; zIndex: number },
+      activate: () => void,
+    ) => {
+      const layer = L.marker([point.lat, point.lng], {
+        icon: L.divIcon({ html, className: '', iconSize: [px, px] }),
+        title: look.title,
+        opacity: look.opacity,
+        zIndexOffset: look.zIndex * 1000,
+        keyboard: true,
+      });
+      layer.on('click', activate);
+      layer.on('keypress', (e) => {
+        if (isActivation(e as Leaflet.LeafletKeyboardEvent)) activate();
+      });
+      return layer;
+    };
     for (const item of groups.itemsIn(shown.bounds, shown.zoom)) {
       if (item.kind === 'marker') {
         const m = item.marker;
-        const layer = L.marker([m.point.lat, m.point.lng], {
-          icon: L.divIcon({
-            html: dot(m.colour),
-            className: '',
-            iconSize: [MARKER_PX, MARKER_PX],
-          }),
-          title: m.title,
-          opacity: m.opacity,
-          zIndexOffset: m.zIndex * 1000,
-          keyboard: true,
-        });
+        const layer = pin(m.point, dot(m.colour), MARKER_PX, m, () =>
+          latest.current.onMarkerPress(m.id),
+        );
         layer.bindTooltip(textBlock([m.title, m.description]), { direction: 'top' });
-        layer.on('click', () => latest.current.onMarkerPress(m.id));
-        layer.on('keypress', (e) => {
-          if (isActivation(e as Leaflet.LeafletKeyboardEvent)) latest.current.onMarkerPress(m.id);
-        });
         markers.addLayer(layer);
       } else {
         const label = latest.current.groupLabel(item.count);
-        const layer = L.marker([item.point.lat, item.point.lng], {
-          icon: L.divIcon({
-            html: groupDisc(item.colour, item.count),
-            className: '',
-            iconSize: [GROUP_PX, GROUP_PX],
-          }),
-          title: label,
-          opacity: item.opacity,
-          zIndexOffset: item.zIndex * 1000,
-          keyboard: true,
-        });
-        const expand = () => map.setView([item.point.lat, item.point.lng], item.expansionZoom);
-        layer.on('click', expand);
-        layer.on('keypress', (e) => {
-          if (isActivation(e as Leaflet.LeafletKeyboardEvent)) expand();
-        });
+        const layer = pin(
+          item.point,
+          groupDisc(item.colour, item.count),
+          GROUP_PX,
+          { title: label, opacity: item.opacity, zIndex: item.zIndex },
+          () => map.setView([item.point.lat, item.point.lng], item.expansionZoom),
+        );
         markers.addLayer(layer);
         // The count it shows would otherwise be its whole name.
         layer.getElement()?.setAttribute('aria-label', label);
