@@ -113,6 +113,24 @@ describe('DeclareRevoRivevScreen, declaring', () => {
     jest.useRealTimers();
   });
 
+  it('searches the name typed while the phone was still locating, once it is located', async () => {
+    jest.useFakeTimers();
+    const t = setUp({
+      search: (body) => ({ data: { candidates: body.q === 'Phar' ? [PHARMACY] : [CAFE] } }),
+    });
+    t.location.pending = true;
+    await open();
+    await type("Nom de l'établissement", 'Phar');
+    await advance(600);
+    expect(t.bodies('safe_place_search')).toEqual([]);
+    await act(async () => t.location.answer());
+    await settle();
+    expect(t.bodies('safe_place_search').map((b) => b.q)).toEqual(['Phar']);
+    expect(screen.getByText('Pharmacie Saint-Merri')).toBeTruthy();
+    expect(screen.queryByText('Café de la Mairie')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('shows the legal name only when it differs from the trade name, and says when nothing is found', async () => {
     let candidates: unknown[] = [CAFE, PHARMACY];
     setUp({ search: () => ({ data: { candidates } }) });

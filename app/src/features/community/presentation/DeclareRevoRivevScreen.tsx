@@ -150,7 +150,8 @@ function DeclareView() {
       if (!mounted.current) return;
       positionRef.current = fix;
       setPosition(fix);
-      await search('');
+      // A name typed while the phone was locating is searched now (its debounce found no position).
+      await search(queryRef.current);
     } catch (e) {
       if (!(e instanceof LocationFailure)) throw e;
       if (mounted.current) setErrorText(e.message);
