@@ -12,6 +12,12 @@ function browser({
     (ok: (p: unknown) => void, fail: (e: unknown) => void, _options?: PositionOptions) =>
       failure ? fail(failure) : ok(fix),
   );
+  const watchers = new Map<number, { ok: (p: unknown) => void; fail: (e: unknown) => void }>();
+  const watchPosition = (ok: (p: unknown) => void, fail: (e: unknown) => void) => {
+    watchers.set(watchers.size + 1, { ok, fail });
+    return watchers.size;
+  };
+  const clearWatch = (id: number) => watchers.delete(id);
   const nav = {
     permissions: {
       query: async () => {
@@ -19,10 +25,10 @@ function browser({
         return { state };
       },
     },
-    ...(geolocation ? { geolocation: { getCurrentPosition } } : {}),
+    ...(geolocation ? { geolocation: { getCurrentPosition, watchPosition, clearWatch } } : {}),
   };
   Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
-  return { getCurrentPosition };
+  return { getCurrentPosition, watchers };
 }
 
 const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -65,5 +71,49 @@ describe('browser location adapter', () => {
       timeout: 12_000,
       maximumAge: 0,
     });
+  });
+
+  it("answers from the running watch's latest fix, and asks the browser again once it stops or fails", async () => {
+    // With a watch running, a browser answers a request for a fresh fix only when the position
+    // changes: a phone that does not move would wait for the whole time limit.
+    const { getCurrentPosition, watchers } = browser();
+    const request = { accuracy: 'high', distanceFilterM: 0, timeLimitMs: 12_000 } as const;
+    const stream = {
+      accuracy: 'high',
+      distanceFilterM: 0,
+      intervalMs: 0,
+      notification: { title: '', text: '', channelName: '' },
+    } as const;
+    const seen: unknown[] = [];
+    const stop = location.watchPositions(
+      stream,
+      (fix) => seen.push(fix),
+      () => undefined,
+    );
+    const watcher = [...watchers.values()][0]!;
+    watcher.ok({ coords: { latitude: 48.8566, longitude: 2.3522, accuracy: 15 } });
+    await expect(location.getCurrentPosition(request)).resolves.toEqual({
+      lat: 48.8566,
+      lng: 2.3522,
+      accuracyM: 15,
+    });
+    expect(seen).toEqual([{ lat: 48.8566, lng: 2.3522, accuracyM: 15 }]);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+
+    watcher.fail({ code: 3 });
+    await expect(location.getCurrentPosition(request)).resolves.toEqual({
+      lat: 1.5,
+      lng: 2.5,
+      accuracyM: 20,
+    });
+    watcher.ok({ coords: { latitude: 48.8566, longitude: 2.3522, accuracy: 15 } });
+    await stop();
+    expect(watchers.size).toBe(0);
+    await expect(location.getCurrentPosition(request)).resolves.toEqual({
+      lat: 1.5,
+      lng: 2.5,
+      accuracyM: 20,
+    });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 });

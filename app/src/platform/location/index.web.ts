@@ -36,6 +36,13 @@ function toFix(position: GeolocationPosition): LocationFix {
   };
 }
 
+/**
+ * The latest fix of the running position stream. While a watch runs, browsers answer a request
+ * for a fresh fix only when the position changes, so a phone that does not move would wait until
+ * the time limit; the watch is told of every move, so its latest fix is the current position.
+ */
+let watched: { readonly id: number; readonly fix: LocationFix } | null = null;
+
 export const location: Location = {
   isServiceEnabled: async () => geolocation() !== null,
   checkPermission: async () => (await queryPermission()) ?? 'denied',
@@ -66,6 +73,7 @@ export const location: Location = {
     }
   },
   async getCurrentPosition({ accuracy, timeLimitMs }) {
+    if (watched) return watched.fix;
     const fix = await currentPosition({
       enableHighAccuracy: accuracy === 'high',
       timeout: timeLimitMs,
@@ -82,11 +90,24 @@ export const location: Location = {
       return async () => undefined;
     }
     const id = api.watchPosition(
-      (position) => onFix(toFix(position)),
-      (error) => onError(new Error(`geolocation error ${error.code}`)),
+      (position) => {
+        watched = { id, fix: toFix(position) };
+        onFix(watched.fix);
+      },
+      (error) => {
+        forget();
+        onError(new Error(`geolocation error ${error.code}`));
+      },
       { enableHighAccuracy: accuracy === 'high', maximumAge: 60_000 },
     );
-    return async () => api.clearWatch(id);
+    // A stream restarted with other settings must not forget the fix of the one that replaced it.
+    const forget = () => {
+      if (watched?.id === id) watched = null;
+    };
+    return async () => {
+      api.clearWatch(id);
+      forget();
+    };
   },
   distanceM,
 };
