@@ -11,23 +11,18 @@
  * Chromium: CHROMIUM_PATH, else the first one on PATH (as the browser journeys).
  */
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { startRealServer, type RealServer } from '../app/src/testing/realServer.js';
 import { findChromium } from '../e2e/support/chromium.js';
-import { byteSizes, welcomeScripts } from './cases/webBundle.js';
+import { byteSizes, webExport, welcomeScripts } from './cases/webBundle.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const PAGE = '/welcome';
-
-interface WebBuild {
-  ensureWebBuild(opts: { log: (line: string) => void }): Promise<boolean>;
-  distDir: string;
-}
 
 interface Run {
   score: number;
@@ -113,11 +108,10 @@ function describeScripts(dist: string): string[] {
   return lines;
 }
 
-const build = (await import(
-  pathToFileURL(path.join(repoRoot, 'scripts', 'webBuild.mjs')).href
-)) as WebBuild;
-await build.ensureWebBuild({ log: (line) => console.log(line) });
-const exports = [build.distDir, ...process.argv.slice(2).map((dir) => path.resolve(dir))];
+const exports = [
+  await webExport((line) => console.log(line)),
+  ...process.argv.slice(2).map((dir) => path.resolve(dir)),
+];
 const chromePath = findChromium();
 const servers: RealServer[] = [];
 try {

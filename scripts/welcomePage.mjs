@@ -55,6 +55,15 @@ function runScripts(sources, firstInputs) {
 }
 
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const APP_SCRIPT = /"(\/_expo\/static\/js\/[^"]+\.js)"/g;
+
+/**
+ * The application's scripts a welcome page names, as served paths ("/_expo/static/js/web/..."),
+ * each once: by its script tags or, once `deferWelcomeScripts` has rewritten it, in its loader.
+ */
+export function welcomePageScripts(html) {
+  return [...new Set([...html.matchAll(APP_SCRIPT)].map((match) => match[1]))];
+}
 
 /**
  * The exported welcome page with its scripts run by `runScripts` instead of at load. Throws when

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { welcomePageScripts } from '../../scripts/welcomePage.mjs';
 import { staticSite } from '../../server/src/http/static.js';
 import type { BenchCase } from '../harness.js';
 
@@ -12,6 +13,15 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 interface WebBuild {
   ensureWebBuild(opts: { log: (line: string) => void }): Promise<boolean>;
   distDir: string;
+}
+
+/** The folder of this tree's web export, made first when missing or stale. */
+export async function webExport(log: (line: string) => void): Promise<string> {
+  const build = (await import(
+    pathToFileURL(path.join(repoRoot, 'scripts', 'webBuild.mjs')).href
+  )) as WebBuild;
+  await build.ensureWebBuild({ log });
+  return build.distDir;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -33,16 +43,14 @@ export function byteSizes(files: readonly string[]): { raw: number; gzip: number
 }
 
 /** Sizes of files as one line: "2470 KB raw, 640 KB gzip, 502 KB brotli (1 file)". */
-export function sizes(files: readonly string[]): string {
+function sizes(files: readonly string[]): string {
   const { raw, gzip, brotli } = byteSizes(files);
   return `${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (${files.length} file${files.length === 1 ? '' : 's'})`;
 }
 
 /** The scripts the welcome page of an export names, as served paths ("/_expo/static/js/web/..."). */
 export function welcomeScripts(dist: string): string[] {
-  const page = readFileSync(path.join(dist, 'welcome.html'), 'utf8');
-  // Named by a script tag or, once the build has rewritten the page, in its loader's list.
-  return [...new Set([...page.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]!))];
+  return welcomePageScripts(readFileSync(path.join(dist, 'welcome.html'), 'utf8'));
 }
 
 /**
@@ -56,11 +64,7 @@ export const webBundle: BenchCase = {
   // request would cost hundreds.
   goal: 10,
   async setup() {
-    const build = (await import(
-      pathToFileURL(path.join(repoRoot, 'scripts', 'webBuild.mjs')).href
-    )) as WebBuild;
-    await build.ensureWebBuild({ log: () => undefined });
-    const dist = build.distDir;
+    const dist = await webExport(() => undefined);
     const scripts = welcomeScripts(dist);
     const files = scripts.map((src) => path.join(dist, src));
     const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');

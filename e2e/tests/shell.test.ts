@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { welcomePageScripts } from '../../scripts/welcomePage.mjs';
 import { openPage, waitForPath } from '../support/browser';
 import { assertAccessible } from '../support/axe';
 import { browserAndServer } from '../support/suite';
@@ -59,9 +60,7 @@ describe('application shell in Chromium', () => {
     await waitForPath(page, '/sign-in');
     await context.close();
 
-    const scripts = [...new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)])].map(
-      (m) => m[1]!,
-    );
+    const scripts = welcomePageScripts(html);
     assert.ok(scripts.length > 0);
     for (const src of scripts) {
       const plain = await fetch(`${server.url}${src}`, {
