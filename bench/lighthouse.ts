@@ -18,7 +18,8 @@ import lighthouse from 'lighthouse';
 
 import { startRealServer, type RealServer } from '../app/src/testing/realServer.js';
 import { findChromium } from '../e2e/support/chromium.js';
-import { byteSizes, webExport, welcomeScripts } from './cases/webBundle.js';
+import { byteSizes, kb, webExport, welcomeScripts } from './cases/webBundle.js';
+import { median } from './harness.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -37,12 +38,6 @@ interface Run {
   scriptBytes: number;
 }
 
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 /** An export's name in the output: its path in the repository, or as given. */
 const label = (dist: string) =>

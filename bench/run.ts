@@ -5,16 +5,10 @@
  */
 import { findPgBin, startCluster } from '../server/scripts/pgCluster.mjs';
 import { cases } from './cases/index.js';
-import { startBenchServer, type BenchCase, type BenchContext } from './harness.js';
+import { median, startBenchServer, type BenchCase, type BenchContext } from './harness.js';
 
 const WARMUP = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((x, y) => x - y);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 async function time(fn: () => Promise<void>): Promise<number> {
   const t = process.hrtime.bigint();

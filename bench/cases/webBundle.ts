@@ -24,7 +24,8 @@ export async function webExport(log: (line: string) => void): Promise<string> {
   return build.distDir;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+/** Bytes as whole kilobytes: "502 KB". */
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 /** Raw, gzip -9 and brotli (quality 11) sizes of files, in bytes. */
 export function byteSizes(files: readonly string[]): { raw: number; gzip: number; brotli: number } {
