@@ -20,7 +20,15 @@ export async function startServer(
   return startRealServer({ webDir: path.join(repoRoot, 'app', 'dist'), env: options.env });
 }
 
-/** What the dev outbox recorded (SMS, calls, push, e-mail). */
-export function readOutbox(server: TestServer): Promise<unknown> {
-  return server.outbox();
+/** A message of the dev outbox as its JSON lists it (the fields the journeys read). */
+export interface OutboxItem {
+  readonly channel: 'sms' | 'call' | 'push' | 'email';
+  readonly to: string;
+  readonly text: string;
+  readonly alert_id: string | null;
+}
+
+/** What the dev outbox recorded (SMS, calls, push, e-mail), newest first. */
+export async function readOutbox(server: TestServer): Promise<OutboxItem[]> {
+  return (await server.outbox()) as OutboxItem[];
 }

@@ -16,12 +16,6 @@ const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../t
 const BUTTON = { name: 'VELMIO-TEST', address: '0C:B2:B7:5E:A0:01' };
 const CONTACT = { name: 'Anne Durand', phone: '+33612347711' };
 
-interface OutboxItem {
-  readonly channel: string;
-  readonly to: string;
-  readonly alert_id: string | null;
-}
-
 class NoRealtimeSocket {
   constructor() {
     throw new Error('realtime is not used here');
@@ -121,7 +115,7 @@ describe('Bluetooth button in Chromium (simulated)', () => {
     await shot(page, 'ble-countdown.png');
     await page.getByText(/^Alerte d[ée]clench[ée]e$/).waitFor({ timeout: 20_000 });
 
-    const sms = ((await readOutbox(server)) as OutboxItem[]).find(
+    const sms = (await readOutbox(server)).find(
       (m) => m.channel === 'sms' && m.to === CONTACT.phone,
     );
     assert.ok(sms?.alert_id, 'no SMS to the contact');

@@ -5,17 +5,11 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { openPage, waitForPath } from '../support/browser';
-import { readOutbox } from '../support/server';
+import { readOutbox, type OutboxItem } from '../support/server';
 import { browserAndServer } from '../support/suite';
 import { addEmergencyContact, signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
-
-interface OutboxItem {
-  readonly channel: string;
-  readonly to: string;
-  readonly text: string;
-}
 
 /** Where the walker's phone says it is: not where anything else in the journeys stands. */
 const WALKING = { latitude: 48.8601, longitude: 2.3411, accuracy: 9 };
@@ -54,7 +48,7 @@ describe('check-in in Chromium: nobody confirmed arriving', () => {
     // Nobody presses anything: a minute later the server raises the alert by itself.
     let sms: OutboxItem | undefined;
     for (let i = 0; i < 150 && !sms; i += 1) {
-      const items = (await readOutbox(server)) as OutboxItem[];
+      const items = await readOutbox(server);
       sms = items.find((m) => m.channel === 'sms' && m.to === CONTACT.phone);
       if (!sms) await new Promise((r) => setTimeout(r, 1000));
     }

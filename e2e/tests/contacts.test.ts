@@ -15,12 +15,6 @@ import { signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
-interface OutboxItem {
-  readonly channel: string;
-  readonly to: string;
-  readonly text: string;
-}
-
 /** Closes the sheet shown with Escape, or by dragging its grip down. */
 async function closeSheet(page: Page, way: 'Escape' | 'swipe'): Promise<void> {
   if (way === 'Escape') {
@@ -137,7 +131,7 @@ describe('emergency contacts in Chromium', () => {
       })
       .waitFor();
 
-    const outbox = (await readOutbox(server)) as OutboxItem[];
+    const outbox = await readOutbox(server);
     const toContacts = outbox.filter((m) => m.to === '+33612345601' || m.to === '+33612345602');
     assert.deepEqual(
       toContacts.map((m) => [m.channel, m.to]),

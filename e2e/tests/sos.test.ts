@@ -9,17 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { assertAccessible } from '../support/axe';
 import { launchBrowser, openPage } from '../support/browser';
-import { readOutbox, startServer, type TestServer } from '../support/server';
+import { readOutbox, startServer, type OutboxItem, type TestServer } from '../support/server';
 import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
-
-interface OutboxItem {
-  readonly channel: string;
-  readonly to: string;
-  readonly text: string;
-  readonly alert_id?: string;
-}
 
 interface Contact {
   readonly name: string;
@@ -61,7 +54,7 @@ async function outboxFor(
   server: TestServer,
   contacts: ReturnType<typeof contactsOf>,
 ): Promise<OutboxItem[]> {
-  const items = (await readOutbox(server)) as OutboxItem[];
+  const items = await readOutbox(server);
   return items.filter((m) => m.to === contacts.sms.phone || m.to === contacts.call.phone);
 }
 
