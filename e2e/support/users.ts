@@ -9,6 +9,14 @@ class NoRealtimeSocket {
   }
 }
 
+/** A client of the backend that keeps no session of its own, signed out. */
+function backendClient(server: TestServer): SupabaseClient {
+  return createClient(`${server.url}/api`, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as never },
+  });
+}
+
 export interface TestUser {
   readonly email: string;
   readonly password: string;
@@ -29,10 +37,7 @@ export async function signUpUser(
   fullName = 'Camille Test',
   { consented = true }: { readonly consented?: boolean } = {},
 ): Promise<TestUser> {
-  const client = createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
+  const client = backendClient(server);
   counter += 1;
   const email = `e2e-${process.pid}-${Date.now()}-${counter}@example.fr`;
   const password = 'Velmio-e2e-2026!';
@@ -53,10 +58,7 @@ export async function signUpUser(
 
 /** A client of the backend signed in as `user`, as the app's repositories are. */
 export async function clientOf(server: TestServer, user: TestUser): Promise<SupabaseClient> {
-  const client = createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
+  const client = backendClient(server);
   const { error } = await client.auth.setSession({
     access_token: user.session.access_token,
     refresh_token: user.session.refresh_token,

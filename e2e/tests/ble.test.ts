@@ -4,31 +4,16 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { openPage } from '../support/browser';
 import { readOutbox } from '../support/server';
 import { browserAndServer } from '../support/suite';
-import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const BUTTON = { name: 'VELMIO-TEST', address: '0C:B2:B7:5E:A0:01' };
 const CONTACT = { name: 'Anne Durand', phone: '+33612347711' };
-
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-function clientOf(server: { url: string; anonKey: string }, user: TestUser) {
-  return createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${user.session.access_token}` } },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
-}
 
 /** One press of the simulated button, from whatever screen is shown. */
 async function pressButton(page: Page): Promise<void> {
@@ -51,7 +36,7 @@ describe('Bluetooth button in Chromium (simulated)', () => {
   it('pairs VELMIO-TEST through the three-press test, then three presses from home raise a Bluetooth alert', async () => {
     const { server, browser } = suite;
     const user = await signUpUser(server, 'Camille Martin');
-    const client = clientOf(server, user);
+    const client = await clientOf(server, user);
     const added = await client.from('emergency_contacts').insert({
       ...CONTACT,
       user_id: user.session.user.id,

@@ -4,13 +4,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { assertAccessible } from '../support/axe';
 import { launchBrowser, openPage } from '../support/browser';
 import { readOutbox, startServer, type OutboxItem, type TestServer } from '../support/server';
-import { signUpUser, storeSessionInPage, type TestUser } from '../support/users';
+import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
@@ -25,23 +24,13 @@ const contactsOf = (journey: number) => ({
   call: { name: 'Bruno Petit', phone: `+3361234${journey}612` } as Contact,
 });
 
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
 /** Adds the user's two emergency contacts through the backend, as the signed-in user. */
 async function addContacts(
   server: TestServer,
   user: TestUser,
   contacts: ReturnType<typeof contactsOf>,
 ) {
-  const client = createClient(`${server.url}/api`, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${user.session.access_token}` } },
-    realtime: { transport: NoRealtimeSocket as never },
-  });
+  const client = await clientOf(server, user);
   const rows = [
     { ...contacts.sms, send_sms: true, make_call: false, priority: 0 },
     { ...contacts.call, send_sms: false, make_call: true, priority: 1 },
