@@ -1,13 +1,28 @@
-import { parse, PGlite, protocol, type Transaction } from '@electric-sql/pglite';
+import {
+  parse,
+  PGlite,
+  protocol,
+  type Results as PgliteResults,
+  type Transaction,
+} from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { mkdirSync } from 'node:fs';
-import type { QueryResult, Queryable, Statement } from './types.js';
+import type { BoundValue, QueryResult, Queryable, Statement } from './types.js';
 import { checkDataFolder, relationFiles, writeManifest } from './dataFolder.js';
 import type { ScriptDatabase } from './index.js';
 import { StatementNames } from './statementNames.js';
 
 const { serialize } = protocol;
+
+/** PGlite's result in the drivers' common shape; `affectedRows` as given when not counted here. */
+function resultOf<T>(r: PgliteResults<T>, affectedRows = r.affectedRows): QueryResult<T> {
+  return {
+    rows: r.rows,
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows,
+  };
+}
 
 function wrap(q: Pick<Transaction, 'query'>): Queryable {
   return {
@@ -18,11 +33,7 @@ function wrap(q: Pick<Transaction, 'query'>): Queryable {
       } catch (e) {
         throw asInputError(e);
       }
-      return {
-        rows: r.rows,
-        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-        affectedRows: r.affectedRows,
-      };
+      return resultOf(r);
     },
   };
 }
@@ -50,7 +61,7 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /** A bound value in text form, as PostgreSQL reads it for the parameter's type. */
-function asText(v: Statement['params'][number]): string | null {
+function asText(v: BoundValue): string | null {
   if (v === null) return null;
   if (typeof v === 'boolean') return v ? 't' : 'f';
   return String(v);
@@ -102,11 +113,7 @@ function batchOn(
         return parse.parseResults(messages, pg.parsers).map((r) => {
           const affectedRows = (r.affectedRows ?? 0) - before;
           before = r.affectedRows ?? 0;
-          return {
-            rows: r.rows as Record<string, unknown>[],
-            fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-            affectedRows,
-          };
+          return resultOf(r as PgliteResults<Record<string, unknown>>, affectedRows);
         });
       }),
     );

@@ -12,10 +12,13 @@ export interface Queryable {
   ): Promise<QueryResult<T>>;
 }
 
-/** A statement and the values bound to it (sent as text: strings, numbers, booleans or null). */
+/** A value bound to a statement (sent as text). */
+export type BoundValue = string | number | boolean | null;
+
+/** A statement and the values bound to it. */
 export interface Statement {
   readonly sql: string;
-  readonly params: readonly (string | number | boolean | null)[];
+  readonly params: readonly BoundValue[];
 }
 
 /**

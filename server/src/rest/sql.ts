@@ -6,7 +6,7 @@ import {
   type OrderItem,
   type SelectItem,
 } from './query.js';
-import type { Statement } from '../db/types.js';
+import type { BoundValue } from '../db/types.js';
 import { EXPOSED_SCHEMA, type Relation } from './schema.js';
 
 /** Quotes an identifier that has already been checked against the live schema. */
@@ -29,8 +29,8 @@ function column(rel: Relation, name: string, prefix: string): string {
 
 /** Collects bound parameters; every value of a request goes through here. */
 export class Params {
-  readonly values: Statement['params'][number][] = [];
-  add(value: Statement['params'][number]): string {
+  readonly values: BoundValue[] = [];
+  add(value: BoundValue): string {
     this.values.push(value);
     return `$${this.values.length}`;
   }
