@@ -65,6 +65,11 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
+/** Whether the caller asks for one object instead of an array (PostgREST's object media type). */
+function wantsObject(headers: HeaderReader): boolean {
+  return (headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+}
+
 function checkProfile(headers: HeaderReader, header: string): void {
   const profile = headers.get(header);
   if (profile && profile !== EXPOSED_SCHEMA) {
@@ -201,7 +206,7 @@ export class RestHandler {
     checkProfile(req.headers, 'content-profile');
     const rel = this._relation(name);
     const prefer = parsePrefer(req.headers.get('prefer'));
-    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    const single = wantsObject(req.headers);
     const select = parseSelect(req.params.get('select'));
     const filters = parseFilters(req.params);
     const wantCount = countWanted(prefer);
@@ -270,7 +275,7 @@ export class RestHandler {
     checkProfile(req.headers, 'accept-profile');
     const rel = this._relation(name);
     const wantCount = countWanted(parsePrefer(req.headers.get('prefer')));
-    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    const single = wantsObject(req.headers);
     const select = parseSelect(req.params.get('select'));
     const filters = parseFilters(req.params);
     const range = parseRange(req.headers.get('range'));
@@ -422,7 +427,7 @@ export class RestHandler {
         .map((a) => `${ident(a.name)} := ${argSql(a, args[a.name], params)}`)
         .join(', ') +
       ')';
-    const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+    const single = wantsObject(req.headers);
     return asCaller(this._db, req.claims, async (tx) => {
       const headers = { 'content-type': 'application/json; charset=utf-8' };
       if (proc.returnKind === 'void' && !proc.returnsSet) {
