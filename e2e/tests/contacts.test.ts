@@ -93,13 +93,19 @@ async function waitForOrder(page: Page, expected: readonly string[]): Promise<vo
 describe('emergency contacts in Chromium', () => {
   const suite = browserAndServer();
 
-  it('adds a contact by SMS and one by call, reorders them and sends a test by SMS only', async () => {
+  /** A new user's contacts screen, still empty. */
+  async function openEmptyContacts() {
     const { browser, server } = suite;
     const user = await signUpUser(server, 'Camille Martin');
-    const { context, page, errors } = await openPage(browser, server);
-    await storeSessionInPage(page, server, user);
-    await page.goto('/contacts');
-    await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+    const opened = await openPage(browser, server);
+    await storeSessionInPage(opened.page, server, user);
+    await opened.page.goto('/contacts');
+    await opened.page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+    return { server, ...opened };
+  }
+
+  it('adds a contact by SMS and one by call, reorders them and sends a test by SMS only', async () => {
+    const { server, context, page, errors } = await openEmptyContacts();
     // On the narrowest phones the labels wrap rather than end in "…".
     for (const width of [320, 390]) {
       await page.setViewportSize({ width, height: 568 });
@@ -143,12 +149,7 @@ describe('emergency contacts in Chromium', () => {
   });
 
   it("keeps an unsaved edit from the browser's Back: asks, goes on editing, or drops it", async () => {
-    const { browser, server } = suite;
-    const user = await signUpUser(server, 'Camille Martin');
-    const { context, page, errors } = await openPage(browser, server);
-    await storeSessionInPage(page, server, user);
-    await page.goto('/contacts');
-    await page.getByText("Aucun contact d'urgence", { exact: true }).waitFor();
+    const { context, page, errors } = await openEmptyContacts();
     await addContact(page, 'Anne Durand', '06 12 34 56 01', { sms: true, call: false }, 'Escape');
     const question = page.getByText('Abandonner les modifications\u00a0?', { exact: true });
     const openEditor = async () => {
