@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { openPage } from '../support/browser';
+import { openPage, shot } from '../support/browser';
 import { readOutbox } from '../support/server';
 import { browserAndServer } from '../support/suite';
 import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
 
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const BUTTON = { name: 'VELMIO-TEST', address: '0C:B2:B7:5E:A0:01' };
 const CONTACT = { name: 'Anne Durand', phone: '+33612347711' };
 
@@ -23,11 +19,6 @@ async function pressButton(page: Page): Promise<void> {
     if (!hook) throw new Error('no simulated Bluetooth button in this build');
     hook.press(address);
   }, BUTTON.address);
-}
-
-function shot(page: Page, name: string) {
-  fs.mkdirSync(resultsDir, { recursive: true });
-  return page.screenshot({ path: path.join(resultsDir, name) });
 }
 
 describe('Bluetooth button in Chromium (simulated)', () => {

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { readOutbox, type OutboxItem } from '../support/server';
 import { browserAndServer } from '../support/suite';
 import { addEmergencyContact, signUpUser, storeSessionInPage } from '../support/users';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 /** Where the walker's phone says it is: not where anything else in the journeys stands. */
 const WALKING = { latitude: 48.8601, longitude: 2.3411, accuracy: 9 };
@@ -34,8 +29,7 @@ describe('check-in in Chromium: nobody confirmed arriving', () => {
     await waitForPath(page, '/check-in');
     await page.getByLabel('Autre durée (en minutes)').fill('1');
     await page.getByLabel('Note (facultative)').fill('Bus 42 puis à pied');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'check-in-screen.png') });
+    await shot(page, 'check-in-screen.png');
     await page.getByRole('button', { name: 'Démarrer le trajet' }).click();
 
     await waitForPath(page, '/home');
@@ -43,7 +37,7 @@ describe('check-in in Chromium: nobody confirmed arriving', () => {
     await page.getByText(/^Trajet en cours\s: arrivée prévue à \d{2}h\d{2}$/).waitFor();
     await page.getByText('Bus 42 puis à pied', { exact: true }).waitFor();
     await page.getByText("Le rappel ne s'affiche que si Velmio reste ouvert.").waitFor();
-    await page.screenshot({ path: path.join(resultsDir, 'check-in-home-card.png') });
+    await shot(page, 'check-in-home-card.png');
 
     // Nobody presses anything: a minute later the server raises the alert by itself.
     let sms: OutboxItem | undefined;
@@ -69,7 +63,7 @@ describe('check-in in Chromium: nobody confirmed arriving', () => {
     await page
       .getByText(/^Trajet en cours\s: arrivée prévue/)
       .waitFor({ state: 'detached', timeout: 15_000 });
-    await page.screenshot({ path: path.join(resultsDir, 'check-in-alert-banner.png') });
+    await shot(page, 'check-in-alert-banner.png');
 
     assert.deepEqual(errors, []);
     await context.close();

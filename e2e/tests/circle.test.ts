@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
 import type { TestServer } from '../support/server';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 /** Raises an alert as `user` through the backend, as the SOS sheet does. */
 async function raiseAlert(server: TestServer, user: TestUser): Promise<string> {
@@ -53,8 +48,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page.goto(`/invitation/?code=${code}`);
     await waitForPath(b.page, '/join');
     await b.page.getByText(/^Alice Martin souhaite vous prévenir/).waitFor();
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await b.page.screenshot({ path: path.join(resultsDir, 'circle-join-preview.png') });
+    await shot(b.page, 'circle-join-preview.png');
     await b.page.getByRole('button', { name: 'Accepter' }).click();
     await b.page.getByText('Vous recevrez les alertes de Alice Martin', { exact: true }).waitFor();
     await b.page.getByText(/^Si Alice Martin déclenche une alerte/).waitFor();
@@ -63,7 +57,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page.goto('/protected');
     await b.page.getByText('Ce téléphone reçoit les alertes', { exact: true }).waitFor();
     await b.page.getByText('Alice Martin', { exact: true }).waitFor();
-    await b.page.screenshot({ path: path.join(resultsDir, 'circle-protected.png') });
+    await shot(b.page, 'circle-protected.png');
 
     // A raises an alert and watches the home screen's banner.
     await a.page.goto('/home');
@@ -78,11 +72,11 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page
       .getByText(/^Position relevée (à l'instant|il y a \d+ min), précision ~15 m\.$/)
       .waitFor();
-    await b.page.screenshot({ path: path.join(resultsDir, 'circle-received-alert.png') });
+    await shot(b.page, 'circle-received-alert.png');
 
     // A's banner (polled every 15 s) says that a close one saw the alert.
     await a.page.getByText(/1 proche a vu l.alerte/).waitFor({ timeout: 25_000 });
-    await a.page.screenshot({ path: path.join(resultsDir, 'circle-banner-seen.png') });
+    await shot(a.page, 'circle-banner-seen.png');
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

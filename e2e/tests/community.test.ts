@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { clientOf, signUpUser, storeSessionInPage } from '../support/users';
 
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 const CENTRE = { lat: 48.8566, lng: 2.3522 };
 
 /** A real contact, the way the contacts screen makes one: a contact and a test SMS to them. */
@@ -58,8 +54,7 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
     await v.page.getByRole('checkbox', { name: 'Je respecte cette charte' }).click();
     await v.page.getByRole('button', { name: 'Je deviens volontaire' }).click();
     await v.page.getByRole('button', { name: 'Dans un rayon de 500 m' }).waitFor();
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await v.page.screenshot({ path: path.join(resultsDir, 'community-volunteer.png') });
+    await shot(v.page, 'community-volunteer.png');
 
     // Sarah is on her home screen when she raises her alert.
     const s = await openPage(browser, server);
@@ -104,7 +99,7 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
     );
     await opened.close();
     await v.page.getByText('1 membre en route', { exact: true }).waitFor();
-    await v.page.screenshot({ path: path.join(resultsDir, 'community-alert.png') });
+    await shot(v.page, 'community-alert.png');
 
     // The report of an abuse is one menu away; its dialog can be left without reporting.
     await v.page.getByRole('button', { name: "Plus d'options" }).click();
@@ -115,7 +110,7 @@ describe('mutual aid in Chromium: a volunteer near an alert', () => {
 
     // Sarah's banner (polled every 15 s) counts the warned volunteer and the one on the way.
     await s.page.getByText(/1 membre proche prévenu · 1 en route/).waitFor({ timeout: 25_000 });
-    await s.page.screenshot({ path: path.join(resultsDir, 'community-banner.png') });
+    await shot(s.page, 'community-banner.png');
 
     assert.deepEqual(v.errors, []);
     assert.deepEqual(s.errors, []);

@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from '../support/axe';
-import { openPage } from '../support/browser';
+import { openPage, shot } from '../support/browser';
 import { cutTexts } from '../support/layout';
 import { readOutbox } from '../support/server';
 import { browserAndServer } from '../support/suite';
 import { signUpUser, storeSessionInPage } from '../support/users';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 /** Closes the sheet shown with Escape, or by dragging its grip down. */
 async function closeSheet(page: Page, way: 'Escape' | 'swipe'): Promise<void> {
@@ -124,8 +119,7 @@ describe('emergency contacts in Chromium', () => {
     await page.reload();
     await page.getByText('Bruno Petit', { exact: true }).waitFor();
     await waitForOrder(page, ['Bruno Petit', 'Anne Durand']);
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'contacts.png') });
+    await shot(page, 'contacts.png');
     await assertAccessible(page, 'contacts list');
 
     await page.getByRole('button', { name: "Tester l'envoi" }).click();

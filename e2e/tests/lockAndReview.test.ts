@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { assertAccessible } from '../support/axe';
-import { openPage } from '../support/browser';
+import { openPage, shot } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { addEmergencyContact, signUpUser, storeSessionInPage } from '../support/users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 describe('the review card and the lock switch in Chromium', () => {
   const suite = browserAndServer();
@@ -30,8 +26,7 @@ describe('the review card and the lock switch in Chromium', () => {
     await page.goto('/home');
     await page.getByText('Votre avis compte').waitFor();
     await assertAccessible(page, 'home with the review card');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'review-card.png'), fullPage: true });
+    await shot(page, 'review-card.png', { fullPage: true });
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByText('Votre avis compte').waitFor({ state: 'detached' });
     await page.reload();
@@ -45,10 +40,7 @@ describe('the review card and the lock switch in Chromium', () => {
         "Indisponible\u00a0: cet appareil n'offre ni capteur d'empreinte ni reconnaissance faciale.",
       )
       .waitFor();
-    await page.screenshot({
-      path: path.join(resultsDir, 'profile-lock-switch.png'),
-      fullPage: true,
-    });
+    await shot(page, 'profile-lock-switch.png', { fullPage: true });
     const lockSwitch = page.getByRole('switch', { name: 'Déverrouillage biométrique' });
     assert.equal(await lockSwitch.isDisabled(), true);
     assert.equal(await lockSwitch.isChecked(), false);

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { assertAccessible } from '../support/axe';
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { signUpUser, storeSessionInPage } from '../support/users';
 
 import type { Page } from 'playwright-core';
 
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 /** The Hôtel de Ville of Paris: the offline register's open café is a few metres away. */
 const ON_SITE = { latitude: 48.8566, longitude: 2.3522, accuracy: 12 };
 /** 500 m north of the café as the register locates it. */
@@ -39,7 +35,6 @@ describe('safe places in Chromium: declaring one on site', () => {
 
   it('a café worker declares it from inside, a member 500 m away sees it, then it is withdrawn', async () => {
     const { browser, server } = suite;
-    fs.mkdirSync(resultsDir, { recursive: true });
     const worker = await signUpUser(server, 'Camille Durand');
     const w = await openPage(browser, server, { geolocation: ON_SITE });
     await storeSessionInPage(w.page, server, worker);
@@ -66,10 +61,7 @@ describe('safe places in Chromium: declaring one on site', () => {
     await w.page.getByLabel("Téléphone de l'établissement (facultatif)").fill('01 42 00 00 00');
     await w.page.getByRole('checkbox', { name: /^Je certifie travailler/ }).click();
     await w.page.setViewportSize({ width: 320, height: 800 });
-    await w.page.screenshot({
-      path: path.join(resultsDir, 'safe-place-declare-320.png'),
-      fullPage: true,
-    });
+    await shot(w.page, 'safe-place-declare-320.png', { fullPage: true });
     await assertAccessible(w.page, 'the declaration form');
     await w.page.setViewportSize({ width: 412, height: 915 });
     await w.page.getByRole('button', { name: 'Devenir Revorivev' }).click();
@@ -94,10 +86,10 @@ describe('safe places in Chromium: declaring one on site', () => {
     await storeSessionInPage(m.page, server, member);
     await m.page.goto('/safe-places');
     await m.page.getByRole('button', { name: CAFE, exact: true }).waitFor({ timeout: 20_000 });
-    await m.page.screenshot({ path: path.join(resultsDir, 'safe-place-nearby-map.png') });
+    await shot(m.page, 'safe-place-nearby-map.png');
     await m.page.getByRole('button', { name: 'Liste' }).click();
     await m.page.getByText('500 m · 2 Place de l’Hôtel de Ville, 75004 Paris').waitFor();
-    await m.page.screenshot({ path: path.join(resultsDir, 'safe-place-nearby-list.png') });
+    await shot(m.page, 'safe-place-nearby-list.png');
 
     // The worker withdraws it from its own page.
     await mine.click();

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { assertAccessible } from '../support/axe';
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
 import type { TestServer } from '../support/server';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 // The register's open café on the square of the Hôtel de Ville, and a member 500 m south of it.
 const CAFE = { siret: '90000000100011', lat: 48.85675, lng: 2.35235 };
@@ -78,8 +73,7 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
     await page
       .getByText(/^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi|Dimanche)\u00a0: 24\u00a0h\/24$/)
       .waitFor();
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'safe-places-map.png') });
+    await shot(page, 'safe-places-map.png');
     const directions = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Y aller' }).click();
     const opened = await directions;
@@ -109,7 +103,7 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
       'nothing wider than the screen',
     );
     await assertAccessible(page, 'the safe places list');
-    await page.screenshot({ path: path.join(resultsDir, 'safe-places-list-320.png') });
+    await shot(page, 'safe-places-list-320.png');
 
     await page.getByRole('button', { name: 'Signaler Café de la Mairie' }).click();
     await page.getByText('Signaler ce Revorivev').waitFor();

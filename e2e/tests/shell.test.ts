@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { welcomePageScripts } from '../../scripts/welcomePage.mjs';
-import { openPage, waitForPath } from '../support/browser';
+import { openPage, shot, waitForPath } from '../support/browser';
 import { assertAccessible } from '../support/axe';
 import { browserAndServer } from '../support/suite';
 import { sessionInPage, signUpUser, storeSessionInPage } from '../support/users';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 describe('application shell in Chromium', () => {
   const suite = browserAndServer();
@@ -35,8 +30,7 @@ describe('application shell in Chromium', () => {
     await page.getByRole('link', { name: 'Créer mon compte' }).waitFor();
     await page.getByRole('link', { name: "J'ai déjà un compte" }).waitFor();
     await assertAccessible(page, 'welcome');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'welcome.png') });
+    await shot(page, 'welcome.png');
 
     await page.getByRole('link', { name: "J'ai déjà un compte" }).click();
     await waitForPath(page, '/sign-in');

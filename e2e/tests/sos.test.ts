@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { assertAccessible } from '../support/axe';
-import { launchBrowser, openPage } from '../support/browser';
+import { launchBrowser, openPage, shot } from '../support/browser';
 import { readOutbox, startServer, type OutboxItem, type TestServer } from '../support/server';
 import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 interface Contact {
   readonly name: string;
@@ -82,8 +77,7 @@ async function pressSosAndWaitForOutcome(page: Page): Promise<void> {
   await page.getByText("Déclenchement de l'alerte", { exact: true }).waitFor();
   await page.getByText('Vos contacts vont être prévenus.', { exact: true }).waitFor();
   await page.getByText('3', { exact: true }).waitFor();
-  fs.mkdirSync(resultsDir, { recursive: true });
-  await page.screenshot({ path: path.join(resultsDir, 'sos-countdown.png') });
+  await shot(page, 'sos-countdown.png');
   for (const digit of ['2', '1']) await page.getByText(digit, { exact: true }).waitFor();
   await page.getByText('Alerte déclenchée', { exact: true }).waitFor({ timeout: 20_000 });
 }
@@ -133,8 +127,7 @@ describe('SOS in Chromium', () => {
           .count(),
         0,
       );
-      fs.mkdirSync(resultsDir, { recursive: true });
-      await page.screenshot({ path: path.join(resultsDir, 'sos-sent.png') });
+      await shot(page, 'sos-sent.png');
 
       const sent = await outboxFor(server, contacts);
       const sms = sent.find((m) => m.channel === 'sms' && m.to === contacts.sms.phone);
@@ -164,7 +157,7 @@ describe('SOS in Chromium', () => {
       const banner = page.getByText(/^Alerte en cours depuis \d{2}h\d{2}$/);
       await banner.waitFor();
       assert.ok((await bannerTitlesAroundNow(page)).includes((await banner.textContent()) ?? ''));
-      await page.screenshot({ path: path.join(resultsDir, 'sos-home-banner.png') });
+      await shot(page, 'sos-home-banner.png');
 
       await page.getByRole('button', { name: 'Je suis en sécurité' }).click();
       await page
@@ -234,7 +227,7 @@ describe('SOS in Chromium', () => {
       await page.getByRole('button', { name: `SMS ${failing.sms.name}` }).waitFor();
       await page.getByRole('button', { name: `WhatsApp ${failing.sms.name}` }).waitFor();
       assert.equal(await page.getByRole('button', { name: `SMS ${failing.call.name}` }).count(), 0);
-      await page.screenshot({ path: path.join(resultsDir, 'sos-unreached.png') });
+      await shot(page, 'sos-unreached.png');
       assert.deepEqual(errors, []);
       await context.close();
     });

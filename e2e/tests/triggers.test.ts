@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { openPage } from '../support/browser';
+import { openPage, shot } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { signUpUser, storeSessionInPage } from '../support/users';
-
-const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test-results');
 
 describe('hands-free triggers and voice keywords in Chromium', () => {
   const suite = browserAndServer();
@@ -41,8 +36,7 @@ describe('hands-free triggers and voice keywords in Chromium', () => {
     assert.equal(await presses.isChecked(), true);
     assert.equal(await shake.isChecked(), false);
     assert.equal(await page.getByLabel('Mot-clé', { exact: true }).inputValue(), 'au   secours');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    await page.screenshot({ path: path.join(resultsDir, 'triggers.png'), fullPage: true });
+    await shot(page, 'triggers.png', { fullPage: true });
 
     await presses.click();
     await page.getByText('Quel bouton\u00a0?', { exact: true }).waitFor({ state: 'detached' });
