@@ -50,6 +50,42 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Reads until `done` holds, 600 times at most, 100 ms apart; the last value read. */
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 1; i < 600 && !done(value); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The public key an instance serves to the app (dev mode). */
+async function anonKeyOf(url: string): Promise<string> {
+  const r = await fetch(`${url}/dev/config.json`);
+  return ((await r.json()) as { anonKey: string }).anonKey;
+}
+
+/** Signs an account up through an instance; its id and access token. */
+async function signUp(url: string, anon: string, email: string) {
+  const res = await fetch(`${url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anon, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'Velmio-test-1' }),
+  });
+  const body = (await res.json()) as { access_token: string; user: { id: string } };
+  return { id: body.user.id, token: body.access_token };
+}
+
+/** A JSON POST to an instance as the user of `token`. */
+function postAs(url: string, anon: string, token: string, body: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { apikey: anon, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body,
+  });
+}
+
 /** One server process on the shared database; resolves once it answers. */
 async function startInstance(
   secret: string,
@@ -83,14 +119,12 @@ async function startInstance(
   });
   children.push(child);
   const url = `http://127.0.0.1:${port}/api`;
-  for (let i = 0; i < 600; i++) {
-    const ok = await fetch(`${url}/auth/v1/health`).then(
+  const health = () =>
+    fetch(`${url}/auth/v1/health`).then(
       (r) => r.ok,
       () => false,
     );
-    if (ok) return { url, child };
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  if (await until(health, (ok) => ok)) return { url, child };
   throw new Error('instance did not start');
 }
 
@@ -101,29 +135,22 @@ test(
     const secret = randomBytes(32).toString('base64url');
     const a = await startInstance(secret);
     const b = await startInstance(secret);
-    const anon = await fetch(`${a.url.replace(/\/api$/, '')}/api/dev/config.json`).then(
-      async (r) => ((await r.json()) as { anonKey: string }).anonKey,
-    );
+    const anon = await anonKeyOf(a.url);
     const db = new pg.Client({ connectionString: database.url });
     await db.connect();
     try {
       const users = await Promise.all(
         Array.from({ length: USERS }, async (_, i) => {
-          const res = await fetch(`${a.url}/auth/v1/signup`, {
-            method: 'POST',
-            headers: { apikey: anon, 'content-type': 'application/json' },
-            body: JSON.stringify({ email: `two-${i}@example.fr`, password: 'Velmio-test-1' }),
-          });
-          const body = (await res.json()) as { access_token: string; user: { id: string } };
+          const user = await signUp(a.url, anon, `two-${i}@example.fr`);
           await db.query(
             `insert into emergency_contacts (user_id, name, phone) values ($1, 'Anne', $2), ($1, 'Bruno', $3)`,
             [
-              body.user.id,
+              user.id,
               `+3364${String(i * 2).padStart(7, '0')}`,
               `+3364${String(i * 2 + 1).padStart(7, '0')}`,
             ],
           );
-          return { id: body.user.id, token: body.access_token };
+          return user;
         }),
       );
 
@@ -131,15 +158,12 @@ test(
       const press = async (user: (typeof users)[number], n: number): Promise<string> => {
         const target = n % 2 === 1 && bAlive ? b : a;
         const call = (url: string) =>
-          fetch(`${url}/functions/v1/trigger-alert`, {
-            method: 'POST',
-            headers: {
-              apikey: anon,
-              authorization: `Bearer ${user.token}`,
-              'content-type': 'application/json',
-            },
-            body: '{"triggered_by":"manual","lat":48.85,"lng":2.35}',
-          });
+          postAs(
+            `${url}/functions/v1/trigger-alert`,
+            anon,
+            user.token,
+            '{"triggered_by":"manual","lat":48.85,"lng":2.35}',
+          );
         // A press sent to the instance that died is sent again to the other one, as a client would.
         const res = await call(target.url).catch(() => call(a.url));
         const body = (await res.json()) as { alert_id: string };
@@ -167,14 +191,15 @@ test(
       assert.equal(alerts.size, USERS * PRESSES);
 
       // Bounded wait for the survivor to finish what the dead instance had claimed.
-      let left = -1;
-      for (let i = 0; i < 600 && left !== 0; i++) {
-        const r = await db.query<{ n: number }>(
-          `select count(*)::int as n from delivery_jobs where status <> 'sent'`,
-        );
-        left = r.rows[0]!.n;
-        if (left > 0) await new Promise((r) => setTimeout(r, 100));
-      }
+      const left = await until(
+        async () =>
+          (
+            await db.query<{ n: number }>(
+              `select count(*)::int as n from delivery_jobs where status <> 'sent'`,
+            )
+          ).rows[0]!.n,
+        (n) => n === 0,
+      );
       assert.equal(left, 0, 'every job sent');
       const jobs = await db.query<{ id: string }>('select id::text as id from delivery_jobs');
       assert.equal(jobs.rows.length, USERS * PRESSES * 2);
@@ -196,42 +221,27 @@ test(
     const watchFast = { CHECK_IN_WATCH_MS: '100' };
     const a = await startInstance(secret, watchFast);
     const b = await startInstance(secret, watchFast);
-    const anon = await fetch(`${a.url}/dev/config.json`).then(
-      async (r) => ((await r.json()) as { anonKey: string }).anonKey,
-    );
+    const anon = await anonKeyOf(a.url);
     const db = new pg.Client({ connectionString: database.url });
     await db.connect();
     try {
       const rpc = (url: string, token: string, name: string, body: object) =>
-        fetch(`${url}/rest/v1/rpc/${name}`, {
-          method: 'POST',
-          headers: {
-            apikey: anon,
-            authorization: `Bearer ${token}`,
-            'content-type': 'application/json',
-          },
-          body: JSON.stringify(body),
-        });
+        postAs(`${url}/rest/v1/rpc/${name}`, anon, token, JSON.stringify(body));
       const checkIns = await Promise.all(
         Array.from({ length: USERS }, async (_, i) => {
-          const res = await fetch(`${a.url}/auth/v1/signup`, {
-            method: 'POST',
-            headers: { apikey: anon, 'content-type': 'application/json' },
-            body: JSON.stringify({ email: `walk-${i}@example.fr`, password: 'Velmio-test-1' }),
-          });
-          const user = (await res.json()) as { access_token: string; user: { id: string } };
+          const user = await signUp(a.url, anon, `walk-${i}@example.fr`);
           await db.query(
             `insert into emergency_contacts (user_id, name, phone) values ($1, 'Anne', $2)`,
-            [user.user.id, `+3365${String(i).padStart(7, '0')}`],
+            [user.id, `+3365${String(i).padStart(7, '0')}`],
           );
           const via = i % 2 === 0 ? a.url : b.url;
-          const shared = await rpc(via, user.access_token, 'share_my_position', {
+          const shared = await rpc(via, user.token, 'share_my_position', {
             p_lat: 48.86,
             p_lng: 2.34,
             p_accuracy_m: 10,
           });
           assert.ok(shared.ok, `share_my_position: ${shared.status}`);
-          const started = await rpc(via, user.access_token, 'start_check_in', { p_minutes: 30 });
+          const started = await rpc(via, user.token, 'start_check_in', { p_minutes: 30 });
           assert.equal(started.status, 200);
           return ((await started.json()) as { id: string }).id;
         }),
@@ -242,15 +252,16 @@ test(
         [checkIns],
       );
 
-      let running = -1;
-      for (let i = 0; i < 600 && running !== 0; i++) {
-        const r = await db.query<{ n: number }>(
-          `select count(*)::int as n from check_ins where id = any($1::uuid[]) and status = 'running'`,
-          [checkIns],
-        );
-        running = r.rows[0]!.n;
-        if (running > 0) await new Promise((r) => setTimeout(r, 100));
-      }
+      const running = await until(
+        async () =>
+          (
+            await db.query<{ n: number }>(
+              `select count(*)::int as n from check_ins where id = any($1::uuid[]) and status = 'running'`,
+              [checkIns],
+            )
+          ).rows[0]!.n,
+        (n) => n === 0,
+      );
       assert.equal(running, 0, 'every check-in fired');
       const fired = await db.query<{ alert_id: string; triggered_by: string; lat: number }>(
         `select c.alert_id::text, a.triggered_by, a.lat
@@ -273,17 +284,16 @@ test(
 
       // One SMS per contact, accepted once by the provider.
       const ids = fired.rows.map((r) => r.alert_id);
-      let jobs: { id: string; status: string }[] = [];
-      for (let i = 0; i < 600; i++) {
-        jobs = (
-          await db.query<{ id: string; status: string }>(
-            `select id::text, status from delivery_jobs where alert_id = any($1::uuid[])`,
-            [ids],
-          )
-        ).rows;
-        if (jobs.length === USERS && jobs.every((j) => j.status === 'sent')) break;
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      const jobs = await until(
+        async () =>
+          (
+            await db.query<{ id: string; status: string }>(
+              `select id::text, status from delivery_jobs where alert_id = any($1::uuid[])`,
+              [ids],
+            )
+          ).rows,
+        (rows) => rows.length === USERS && rows.every((j) => j.status === 'sent'),
+      );
       assert.equal(jobs.length, USERS);
       assert.ok(
         jobs.every((j) => j.status === 'sent'),
