@@ -362,7 +362,7 @@ describe('trigger-alert', () => {
     await trigger(user, { triggered_by: 'test' });
     const refused = await invoke(user.client, { triggered_by: 'test' });
     assert.equal(refused.status, 429);
-    assert.equal(refused.body.message, 'Trop de tests en une heure. Reessayez plus tard.');
+    assert.equal(refused.body.message, 'Trop de tests en une heure. Réessayez plus tard.');
     const tests = await server.db.query('select 1 from alerts where user_id = $1 and is_test', [
       user.userId,
     ]);

@@ -60,7 +60,7 @@ export async function insertJobs(
   if (messages.length === 0) return [];
   for (const m of messages) {
     if (!CHANNELS.has(m.channel))
-      throw new Error(`Canal de livraison inconnu : ${String(m.channel)}`);
+      throw new Error(`Canal de livraison inconnu\u00a0: ${String(m.channel)}`);
     if (!m.to || !m.text) throw new Error('Message sans destinataire ou sans texte');
   }
   const ids = messages.map(() => randomUUID());

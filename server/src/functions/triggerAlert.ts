@@ -87,7 +87,7 @@ export const triggerAlert: FunctionHandler = async (req, ctx) => {
       429,
       {
         error: 'rate_limited',
-        message: 'Trop de tests en une heure. Reessayez plus tard.',
+        message: 'Trop de tests en une heure. Réessayez plus tard.',
         retry_after: recorded.retryAfterS,
       },
       { 'retry-after': String(recorded.retryAfterS) },

@@ -28,17 +28,17 @@ export async function readJsonObject(
   req: Request,
 ): Promise<{ ok: true; body: Record<string, unknown> } | { ok: false; response: Response }> {
   if (req.method !== 'POST') {
-    return { ok: false, response: fail(405, 'method_not_allowed', 'Methode POST attendue.') };
+    return { ok: false, response: fail(405, 'method_not_allowed', 'Méthode POST attendue.') };
   }
   const raw = await req.text();
   if (raw.length > MAX_BODY) {
-    return { ok: false, response: fail(413, 'payload_too_large', 'Requete trop volumineuse.') };
+    return { ok: false, response: fail(413, 'payload_too_large', 'Requête trop volumineuse.') };
   }
   let body: unknown;
   try {
     body = JSON.parse(raw);
   } catch {
-    return { ok: false, response: fail(400, 'invalid_json', 'Corps de requete JSON invalide.') };
+    return { ok: false, response: fail(400, 'invalid_json', 'Corps de requête JSON invalide.') };
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { ok: false, response: fail(400, 'invalid_body', 'Un objet JSON est attendu.') };

@@ -53,7 +53,7 @@ export function fcmProvider(
       expires_in?: unknown;
     } | null;
     if (!res.ok || typeof body?.access_token !== 'string') {
-      throw new TokenError(`jeton OAuth refuse (HTTP ${res.status})`);
+      throw new TokenError(`jeton OAuth refusé (HTTP ${res.status})`);
     }
     const ttl = typeof body.expires_in === 'number' ? body.expires_in : 3600;
     return { value: body.access_token, expiresAt: now() + Math.max(0, ttl - 60) * 1000 };

@@ -88,7 +88,7 @@ export function webPushProvider(options: WebPushOptions): Provider {
       if (dev) {
         if (!isLoopback(endpoint)) return dev.elsewhere.send(message, signal);
       } else if (!isAllowedPushService(endpoint, settings.hosts)) {
-        return unreachable('service Web Push non autorise');
+        return unreachable('service Web Push non autorisé');
       }
       const data: Record<string, string> = { type: message.pushType ?? 'alert' };
       if (message.alertId) data.alert_id = message.alertId;
@@ -106,7 +106,7 @@ export function webPushProvider(options: WebPushOptions): Provider {
         });
       } catch {
         // Keys a payload cannot be encrypted for: that subscription can never be reached.
-        return unreachable('cles Web Push invalides');
+        return unreachable('clés Web Push invalides');
       }
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
