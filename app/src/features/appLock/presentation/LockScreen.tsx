@@ -3,12 +3,13 @@ import { router } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { sessionProvider } from '@/core/backend';
 import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
 import { modalStackAtom } from '@/core/ui/dialogs';
 import { LinkButton, MainButton } from '@/core/ui/formParts';
@@ -140,7 +141,7 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
           <ActivityIndicator testID="lock-loading" color={AppColors.primaryLight} />
         )}
         {/* The alert never waits for the lock: also while its setting is being read. */}
-        <Button
+        <AppButton
           mode="contained"
           icon="alarm-light"
           buttonColor={AppColors.danger}
@@ -151,7 +152,7 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
           labelStyle={AppTheme.styles.wideButtonLabel}
         >
           {T.sosWithoutUnlocking}
-        </Button>
+        </AppButton>
         {ready ? (
           <LinkButton
             label={T.signOut}
