@@ -65,6 +65,15 @@ describe('statements sent together as the caller', () => {
     assert.equal(now.rows.length, 1);
   });
 
+  test('one statement text twice in a batch answers each with its own values', async () => {
+    const plusOne = (n: number) => ({ sql: 'select $1::int + 1 as n', params: [n] });
+    const results = await batchAsCaller(server.db, claimsOf(a), [plusOne(1), plusOne(2)]);
+    assert.deepEqual(
+      results.map((r) => r.rows),
+      [[{ n: 2 }], [{ n: 3 }]],
+    );
+  });
+
   test('one statement text read by different callers answers each only their rows', async () => {
     const read = {
       sql: 'select name from public.emergency_contacts where user_id = $1',

@@ -80,13 +80,14 @@ function batchOn(
   return (statements) =>
     pg._runExclusiveTransaction(() =>
       pg._runExclusiveQuery(async () => {
-        const fresh: string[] = [];
+        // Prepared by this batch: a text it holds twice is parsed once (a name is created once).
+        const fresh = new Set<string>();
         const parts: Uint8Array[] = [];
         for (const s of statements) {
           const name = names.nameOf(s.sql) ?? '';
-          if (name === '' || !prepared.has(name)) {
+          if (name === '' || !(prepared.has(name) || fresh.has(name))) {
             parts.push(serialize.parse({ name, text: s.sql }));
-            if (name !== '') fresh.push(name);
+            if (name !== '') fresh.add(name);
           }
           parts.push(
             serialize.bind({ statement: name, values: s.params.map(asText) }),
@@ -101,8 +102,8 @@ function batchOn(
         } catch (e) {
           // Which of the new statements were prepared before the error is not known: close them
           // all (closing an unknown name is no error) so that the next use prepares them again.
-          if (fresh.length > 0) {
-            const close = fresh.map((name) => serialize.close({ type: 'S', name }));
+          if (fresh.size > 0) {
+            const close = [...fresh].map((name) => serialize.close({ type: 'S', name }));
             await pg.execProtocol(concat([...close, serialize.sync()]), { throwOnError: false });
           }
           throw e;
