@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Routes } from '@/core/router/routes';
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
 import { ShapeIcon, type ShapeIconName } from '@/core/ui/shapeIcon';
@@ -56,22 +56,10 @@ export function WelcomeScreen() {
         </View>
         <View style={styles.actions}>
           {/* Links, so that they work on the page drawn at build time before any script runs. */}
-          <AppButton
-            mode="contained"
-            href={Routes.signUp}
-            style={AppTheme.styles.wideButton}
-            contentStyle={AppTheme.styles.wideButtonContent}
-            labelStyle={AppTheme.styles.wideButtonLabel}
-          >
+          <AppButton mode="contained" href={Routes.signUp} wide>
             Créer mon compte
           </AppButton>
-          <AppButton
-            mode="outlined"
-            href={Routes.signIn}
-            style={[AppTheme.styles.wideButton, styles.outlined]}
-            contentStyle={AppTheme.styles.wideButtonContent}
-            labelStyle={AppTheme.styles.wideButtonLabel}
-          >
+          <AppButton mode="outlined" href={Routes.signIn} wide style={styles.outlined}>
             {"J'ai déjà un compte"}
           </AppButton>
         </View>

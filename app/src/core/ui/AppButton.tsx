@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
+import { AppTheme, MinTouchTarget, Spacing } from '@/core/theme/AppTheme';
 
 import type { ComponentProps, ReactNode } from 'react';
 
@@ -28,6 +28,8 @@ export interface AppButtonProps {
   readonly loading?: boolean;
   /** The label, or what replaces it (a spinner). */
   readonly children: ReactNode;
+  /** Full width, at least 54 high, bold 16: the look of a screen's main actions. */
+  readonly wide?: boolean;
   readonly buttonColor?: string;
   readonly textColor?: string;
   readonly style?: StyleProp<ViewStyle>;
@@ -49,6 +51,7 @@ export function AppButton({
   disabled = false,
   loading = false,
   children,
+  wide = false,
   buttonColor,
   textColor,
   style,
@@ -84,14 +87,30 @@ export function AppButton({
       testID={testID}
       style={styles.ripple}
     >
-      <View style={[styles.content, mode === 'text' ? styles.textContent : null, contentStyle]}>
+      <View
+        style={[
+          styles.content,
+          mode === 'text' ? styles.textContent : null,
+          wide ? AppTheme.styles.wideButtonContent : null,
+          contentStyle,
+        ]}
+      >
         {loading ? (
           <ActivityIndicator size="small" color={foreground} />
         ) : icon ? (
           <Icon source={icon} size={18} color={foreground} />
         ) : null}
         {typeof children === 'string' ? (
-          <Text style={[styles.label, { color: foreground }, labelStyle]}>{children}</Text>
+          <Text
+            style={[
+              styles.label,
+              { color: foreground },
+              wide ? AppTheme.styles.wideButtonLabel : null,
+              labelStyle,
+            ]}
+          >
+            {children}
+          </Text>
         ) : (
           children
         )}
@@ -103,6 +122,7 @@ export function AppButton({
       style={[
         styles.frame,
         { borderRadius: 5 * roundness, backgroundColor: background },
+        wide ? AppTheme.styles.wideButton : null,
         mode === 'outlined'
           ? { borderWidth: 1, borderColor: off ? colors.surfaceDisabled : colors.outline }
           : null,

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 
 import { AppButton } from './AppButton';
 
@@ -29,14 +29,7 @@ export function EmptyState(props: EmptyStateProps) {
         {props.title}
       </Text>
       <Text style={styles.emptyBody}>{props.body}</Text>
-      <AppButton
-        mode="contained"
-        icon={props.actionIcon}
-        onPress={props.onAction}
-        style={AppTheme.styles.wideButton}
-        contentStyle={AppTheme.styles.wideButtonContent}
-        labelStyle={AppTheme.styles.wideButtonLabel}
-      >
+      <AppButton mode="contained" icon={props.actionIcon} onPress={props.onAction} wide>
         {props.action}
       </AppButton>
     </View>

@@ -106,9 +106,7 @@ export function WideButton({
       icon={icon}
       onPress={onPress}
       disabled={disabled}
-      style={AppTheme.styles.wideButton}
-      contentStyle={AppTheme.styles.wideButtonContent}
-      labelStyle={AppTheme.styles.wideButtonLabel}
+      wide
       accessibilityLabel={label}
     >
       {children ?? label}

@@ -170,9 +170,7 @@ export function EditContactScreen({ contact, page, onClose }: EditContactScreenP
           onPress={() => void save()}
           loading={saving}
           disabled={saving}
-          style={AppTheme.styles.wideButton}
-          contentStyle={AppTheme.styles.wideButtonContent}
-          labelStyle={AppTheme.styles.wideButtonLabel}
+          wide
         >
           {isNew ? EditorTexts.add : EditorTexts.save}
         </AppButton>
