@@ -150,6 +150,13 @@ describe('the lock gate', () => {
     expect(screen.getByText('Authentification non reconnue. Réessayez.')).toBeTruthy();
   });
 
+  it('asks on the first return when the app was started out of sight', async () => {
+    const { biometrics, lifecycle } = await startApp({ answers: ['failed'] });
+    await settle();
+    await moveTo(lifecycle, 'resumed');
+    expect(biometrics.prompts).toHaveLength(2);
+  });
+
   it.each([
     ['the lock off', { lockOn: false }],
     ['signed out', { signedIn: false }],

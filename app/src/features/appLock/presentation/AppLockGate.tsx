@@ -29,7 +29,9 @@ export function AppLockGate({ children }: { readonly children: ReactNode }) {
   const { lifecycle } = useAtomValue(platformProvider);
   const [active, setActive] = useState(true);
   const [visit, setVisit] = useState(0);
-  const wentAway = useRef(false);
+  // Whether the app went to the background since the last return; null until a first change
+  // (an app started out of sight returns without having been seen going).
+  const wentAway = useRef<boolean | null>(null);
 
   useEffect(
     () =>
@@ -42,9 +44,11 @@ export function AppLockGate({ children }: { readonly children: ReactNode }) {
           setActive(true);
           // Only a return from the background asks again: the system's own face prompt makes
           // the app inactive for a moment, and asking on its return would ask after every miss.
-          if (wentAway.current) setVisit((count) => count + 1);
+          if (wentAway.current !== false) setVisit((count) => count + 1);
           wentAway.current = false;
           void controller.refreshCapability();
+        } else {
+          wentAway.current ??= false;
         }
       }),
     [lifecycle, controller],
