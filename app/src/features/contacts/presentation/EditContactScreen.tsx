@@ -22,7 +22,7 @@ import type { EmergencyContact } from '@/features/contacts/data/EmergencyContact
 import { EditorTexts } from '@/features/contacts/texts';
 
 import { useControllerErrorSnacks } from './useControllerErrorSnacks';
-import { takeKeptDraft, useLeaveGuard } from './useLeaveGuard';
+import { draftOf, takeKeptDraft, useLeaveGuard } from './useLeaveGuard';
 
 export interface EditContactScreenProps {
   /** The contact to change; absent for a new one. */
@@ -64,13 +64,12 @@ export function EditContactScreen({ contact, page, onClose }: EditContactScreenP
   const [kept] = useState(() => takeKeptDraft(page));
   const phone = usePhoneFieldController(contact?.phone ?? null);
   const [opened] = useState(() => {
-    const start = {
+    const start = draftOf({
       name: contact?.name ?? '',
-      phoneText: phone.text,
-      country: phone.country,
+      phone,
       sendSms: contact?.sendSms ?? true,
       makeCall: contact?.makeCall ?? false,
-    };
+    });
     if (kept) {
       phone.setCountry(kept.country);
       phone.setText(kept.phoneText);

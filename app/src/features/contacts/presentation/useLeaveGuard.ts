@@ -25,7 +25,8 @@ export interface EditorForm {
   readonly makeCall: boolean;
 }
 
-const draftOf = ({ name, phone, sendSms, makeCall }: EditorForm): EditorDraft => ({
+/** What the form holds now, as a draft to compare or keep. */
+export const draftOf = ({ name, phone, sendSms, makeCall }: EditorForm): EditorDraft => ({
   name,
   phoneText: phone.text,
   country: phone.country,
