@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import { sessionProvider } from '@/core/backend';
 import { goTo } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/ui/AppButton';
 import { AppLogo } from '@/core/ui/AppLogo';
 import { modalStackAtom } from '@/core/ui/dialogs';
@@ -147,9 +147,7 @@ export function LockScreen({ ready, capability, active, visit }: LockScreenProps
           buttonColor={AppColors.danger}
           textColor={AppColors.onDanger}
           onPress={() => void onSos()}
-          style={AppTheme.styles.wideButton}
-          contentStyle={AppTheme.styles.wideButtonContent}
-          labelStyle={AppTheme.styles.wideButtonLabel}
+          wide
         >
           {T.sosWithoutUnlocking}
         </AppButton>

@@ -73,9 +73,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
             icon="map-marker"
             buttonColor={AppColors.danger}
             textColor={AppColors.onDanger}
-            style={AppTheme.styles.wideButton}
-            contentStyle={AppTheme.styles.wideButtonContent}
-            labelStyle={AppTheme.styles.wideButtonLabel}
+            wide
             onPress={() => void links.openUrl(maps)}
           >
             {ReceivedTexts.showPosition(first)}
@@ -104,9 +102,7 @@ function AlertView({ alert }: { readonly alert: ReceivedAlert }) {
         icon={() => (
           <MaterialCommunityIcons name="hospital-box" size={20} color={AppColors.danger} />
         )}
-        style={AppTheme.styles.wideButton}
-        contentStyle={AppTheme.styles.wideButtonContent}
-        labelStyle={AppTheme.styles.wideButtonLabel}
+        wide
         onPress={() => void openDialer('112')}
       >
         {ReceivedTexts.callEmergency}
