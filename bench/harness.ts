@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { findPgBin, startCluster } from '../server/scripts/pgCluster.mjs';
 import { createApp, type App } from '../server/src/app.js';
 import { createLogger } from '../server/src/log.js';
 import { loadSettings } from '../server/src/settings.js';
+import { freshPostgres } from '../server/test/harness.js';
 
 export interface BenchContext {
   readonly app: App;
@@ -91,4 +93,25 @@ export function median(xs: readonly number[]): number {
   const s = [...xs].sort((x, y) => x - y);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+let cluster: ReturnType<typeof startCluster> | null | undefined;
+
+/**
+ * A new empty database on the run's throwaway PostgreSQL cluster, started at the first ask and
+ * shared by every case; null when the PostgreSQL binaries are not installed.
+ */
+export async function freshBenchPostgres(): Promise<string | null> {
+  if (cluster === undefined) {
+    const bin = findPgBin();
+    cluster = bin ? startCluster(bin) : null;
+  }
+  if (!cluster) return null;
+  return (await freshPostgres((await cluster).url)).url;
+}
+
+/** Stops the run's PostgreSQL cluster, if one was started. */
+export async function stopBenchPostgres(): Promise<void> {
+  if (cluster) (await cluster).stop();
+  cluster = undefined;
 }

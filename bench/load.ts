@@ -3,8 +3,12 @@
  * reads over 50 connections; throughput and 99th percentile latency for each database.
  */
 import http from 'node:http';
-import { findPgBin, startCluster } from '../server/scripts/pgCluster.mjs';
-import { startBenchServer, type BenchContext, type BenchReport } from './harness.js';
+import {
+  freshBenchPostgres,
+  startBenchServer,
+  type BenchContext,
+  type BenchReport,
+} from './harness.js';
 
 const ALERTS = 200;
 const READERS = 50;
@@ -131,23 +135,18 @@ async function loadOn(label: string, lines: string[], databaseUrl?: string): Pro
   }
 }
 
-/** The load on PGlite, then on a throwaway PostgreSQL cluster when PostgreSQL is installed. */
+/** The load on PGlite, then on a fresh PostgreSQL database when PostgreSQL is installed. */
 export const loadCase: BenchReport = {
   name: 'load: 200 alerts at once, REST reads over 50 connections',
   async run() {
     const lines: string[] = [];
     await loadOn('PGlite', lines);
-    const bin = findPgBin();
-    if (!bin) {
+    const databaseUrl = await freshBenchPostgres();
+    if (!databaseUrl) {
       lines.push('load PostgreSQL: skipped (PostgreSQL binaries not found)');
       return { lines, ok: true };
     }
-    const cluster = await startCluster(bin);
-    try {
-      await loadOn('PostgreSQL', lines, cluster.url);
-    } finally {
-      cluster.stop();
-    }
+    await loadOn('PostgreSQL', lines, databaseUrl);
     return { lines, ok: true };
   },
 };

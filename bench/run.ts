@@ -3,9 +3,15 @@
  * path alternate, and the medians and their ratio are printed. Cases marked for both databases
  * run again on a throwaway PostgreSQL cluster when PostgreSQL is installed.
  */
-import { findPgBin, startCluster } from '../server/scripts/pgCluster.mjs';
 import { cases } from './cases/index.js';
-import { median, startBenchServer, type BenchCase, type BenchContext } from './harness.js';
+import {
+  freshBenchPostgres,
+  median,
+  startBenchServer,
+  stopBenchPostgres,
+  type BenchCase,
+  type BenchContext,
+} from './harness.js';
 
 const WARMUP = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -53,32 +59,38 @@ async function measure(c: BenchCase, ctx: BenchContext, label?: string): Promise
   if (note) console.log(`  ${note}`);
 }
 
-const ctx = await startBenchServer();
-const both = selected.filter((c): c is BenchCase => 'setup' in c && c.bothDatabases === true);
-try {
-  for (const c of selected) {
-    if ('run' in c) {
-      const report = await c.run(ctx);
-      for (const line of report.lines) console.log(line);
-      if (!report.ok) failed = true;
-    } else await measure(c, ctx, c.bothDatabases ? 'PGlite' : undefined);
-  }
-} finally {
-  await ctx.stop();
-}
-const bin = both.length > 0 ? findPgBin() : null;
-if (both.length > 0 && !bin) console.log('PostgreSQL runs skipped (PostgreSQL binaries not found)');
-if (bin) {
-  const cluster = await startCluster(bin);
+/** Every selected case on PGlite, then the cases marked for both databases on PostgreSQL. */
+async function runAll(): Promise<void> {
+  const ctx = await startBenchServer();
+  const both = selected.filter((c): c is BenchCase => 'setup' in c && c.bothDatabases === true);
   try {
-    const pgCtx = await startBenchServer(cluster.url);
-    try {
-      for (const c of both) await measure(c, pgCtx, 'PostgreSQL');
-    } finally {
-      await pgCtx.stop();
+    for (const c of selected) {
+      if ('run' in c) {
+        const report = await c.run(ctx);
+        for (const line of report.lines) console.log(line);
+        if (!report.ok) failed = true;
+      } else await measure(c, ctx, c.bothDatabases ? 'PGlite' : undefined);
     }
   } finally {
-    cluster.stop();
+    await ctx.stop();
   }
+  const databaseUrl = both.length > 0 ? await freshBenchPostgres() : null;
+  if (both.length > 0 && !databaseUrl) {
+    console.log('PostgreSQL runs skipped (PostgreSQL binaries not found)');
+  }
+  if (!databaseUrl) return;
+  const pgCtx = await startBenchServer(databaseUrl);
+  try {
+    for (const c of both) await measure(c, pgCtx, 'PostgreSQL');
+  } finally {
+    await pgCtx.stop();
+  }
+}
+
+try {
+  await runAll();
+} finally {
+  // One PostgreSQL cluster serves the whole run, whichever cases asked for a database on it.
+  await stopBenchPostgres();
 }
 process.exitCode = failed && process.env.BENCH_STRICT === '1' ? 1 : 0;

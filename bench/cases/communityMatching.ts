@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findPgBin, startCluster } from '../../server/scripts/pgCluster.mjs';
 import { storeCommunitySettings } from '../../server/src/community/config.js';
 import { openDatabase } from '../../server/src/db/index.js';
 import { migrate } from '../../server/src/db/migrate.js';
 import type { Database, Queryable } from '../../server/src/db/types.js';
-import type { BenchReport } from '../harness.js';
+import { freshBenchPostgres, type BenchReport } from '../harness.js';
 
 const POSITIONS = Number(process.env.BENCH_COMMUNITY_POSITIONS ?? 1_000_000);
 const INDEXED_ROUNDS = 400;
@@ -171,11 +170,10 @@ export const communityMatching: BenchReport = {
   name: 'community matching',
   async run(ctx) {
     const results = [await measure('PGlite', ctx.app.db)];
-    const bin = findPgBin();
-    if (bin) {
-      const cluster = await startCluster(bin);
+    const databaseUrl = await freshBenchPostgres();
+    if (databaseUrl) {
       const dir = mkdtempSync(path.join(tmpdir(), 'velmio-bench-pg-'));
-      const db = await openDatabase({ databaseUrl: cluster.url, dataDir: dir });
+      const db = await openDatabase({ databaseUrl, dataDir: dir });
       try {
         await migrate(db);
         await storeCommunitySettings(db, {
@@ -187,7 +185,6 @@ export const communityMatching: BenchReport = {
         results.push(await measure('PostgreSQL', db));
       } finally {
         await db.close();
-        cluster.stop();
         rmSync(dir, { recursive: true, force: true });
       }
     } else {
