@@ -41,15 +41,17 @@ export function CheckInCard() {
   const clock = useAtomValue(clockProvider);
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
+  // The record is read again every minute: only its id and due time matter to the tracker.
+  const loaded = checkIn !== undefined;
   const id = checkIn?.id;
   const dueTime = checkIn?.dueAt.getTime();
 
   useEffect(() => {
-    if (checkIn === undefined) return;
-    void tracker.sync(checkIn);
-    // The record is read again every minute: only its id and due time matter here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tracker, checkIn === undefined, id, dueTime]);
+    if (!loaded) return;
+    void tracker.sync(
+      id === undefined || dueTime === undefined ? null : { id, dueAt: new Date(dueTime) },
+    );
+  }, [tracker, loaded, id, dueTime]);
 
   if (!checkIn) return null;
   const now = clock.now();
