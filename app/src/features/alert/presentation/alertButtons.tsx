@@ -1,4 +1,4 @@
-import { AppColors, AppTheme } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/ui/AppButton';
 
 /**
@@ -29,9 +29,7 @@ export function AlertButton({
       textColor={filled ? AppColors.onDanger : color}
       disabled={disabled}
       onPress={onPress}
-      style={AppTheme.styles.wideButton}
-      contentStyle={AppTheme.styles.wideButtonContent}
-      labelStyle={AppTheme.styles.wideButtonLabel}
+      wide
     >
       {label}
     </AppButton>
