@@ -5,6 +5,7 @@
 import http from 'node:http';
 import {
   freshBenchPostgres,
+  quantile,
   startBenchServer,
   type BenchContext,
   type BenchReport,
@@ -13,11 +14,6 @@ import {
 const ALERTS = 200;
 const READERS = 50;
 const READS_EACH = 40;
-
-function percentile(xs: readonly number[], p: number): number {
-  const s = [...xs].sort((x, y) => x - y);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-}
 
 function call(
   agent: http.Agent,
@@ -46,7 +42,7 @@ function call(
 
 function report(label: string, ms: readonly number[], wallMs: number, unit: string): string {
   const rate = (ms.length / wallMs) * 1000;
-  return `${label}: ${ms.length} ${unit} in ${(wallMs / 1000).toFixed(2)} s, ${rate.toFixed(0)} ${unit}/s, p99 ${percentile(ms, 99).toFixed(0)} ms`;
+  return `${label}: ${ms.length} ${unit} in ${(wallMs / 1000).toFixed(2)} s, ${rate.toFixed(0)} ${unit}/s, p99 ${quantile(ms, 0.99).toFixed(0)} ms`;
 }
 
 async function accounts(ctx: BenchContext, n: number) {

@@ -9,18 +9,13 @@ import {
   median,
   startBenchServer,
   stopBenchPostgres,
+  timed,
   type BenchCase,
   type BenchContext,
 } from './harness.js';
 
 const WARMUP = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
-
-async function time(fn: () => Promise<void>): Promise<number> {
-  const t = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
 
 const selected = cases.filter(
   // BENCH_ONLY=<part of a name> runs the matching cases only.
@@ -38,8 +33,8 @@ async function measure(c: BenchCase, ctx: BenchContext, label?: string): Promise
   const a: number[] = [];
   const d: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    a.push(await time(api));
-    d.push(await time(direct));
+    a.push(await timed(api));
+    d.push(await timed(direct));
   }
   const ma = median(a);
   const md = median(d);

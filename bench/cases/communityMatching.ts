@@ -6,7 +6,7 @@ import { storeCommunitySettings } from '../../server/src/community/config.js';
 import { openDatabase } from '../../server/src/db/index.js';
 import { migrate } from '../../server/src/db/migrate.js';
 import type { Database, Queryable } from '../../server/src/db/types.js';
-import { freshBenchPostgres, type BenchReport } from '../harness.js';
+import { freshBenchPostgres, quantile, timed, type BenchReport } from '../harness.js';
 
 const POSITIONS = Number(process.env.BENCH_COMMUNITY_POSITIONS ?? 1_000_000);
 const INDEXED_ROUNDS = 400;
@@ -91,17 +91,6 @@ async function senderAlert(db: Database): Promise<string> {
     );
     return alert.rows[0]!.id;
   });
-}
-
-function quantile(xs: readonly number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!;
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
 class Rollback extends Error {}
