@@ -13,7 +13,7 @@ export type RevoRivevsView = 'map' | 'list';
 export const VIEW_KEY = 'revorivevs_view';
 
 /** A camera moved farther than this from the last search offers to search there. */
-export const MOVED_AWAY_M = 1500;
+const MOVED_AWAY_M = 1500;
 /** The zoom showing the user alone, and the one showing one chosen place. */
 export const USER_ZOOM = 15;
 export const PLACE_ZOOM = 17;

@@ -40,7 +40,7 @@ export class CommunityFailure extends BackendFailure {
 export const REVORIVEV_REPORT_REASON = 'Revorivev non conforme';
 
 /** How far around a point safe places are shown. */
-export const REVORIVEV_RADIUS_M = 3000;
+const REVORIVEV_RADIUS_M = 3000;
 
 /** The choices `save` sends; the confirmations only when they were collected just now. */
 export interface CommunityChoices {
@@ -79,7 +79,7 @@ export interface PlaceDeclaration {
 }
 
 /** The message shown for a declaration refused with `code` (null: the function gave none). */
-export function declareRefusalMessage(code: string | null, supportEmail: string): string {
+function declareRefusalMessage(code: string | null, supportEmail: string): string {
   if (code === 'establishment_not_located') return DeclareTexts.notLocated(supportEmail);
   return (code !== null && DeclareTexts.refusals[code]) || DeclareTexts.declareFailed;
 }

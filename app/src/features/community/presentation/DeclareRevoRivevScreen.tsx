@@ -37,7 +37,7 @@ import { pageStyles } from './pageStyles';
 import { TapCard } from './TapCard';
 
 /** How long the search field waits after the last keystroke before searching. */
-export const SEARCH_DEBOUNCE_MS = 600;
+const SEARCH_DEBOUNCE_MS = 600;
 
 /**
  * Declares a safe place on site (no `placeId`) or manages one of the user's places: "Déclarer un

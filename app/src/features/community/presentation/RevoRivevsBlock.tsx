@@ -59,7 +59,7 @@ function LinkCard(props: {
 }
 
 /** What an own place's card says under its name. */
-export function placeStateLine(place: MyRevoRivev, supportEmail: string): string {
+function placeStateLine(place: MyRevoRivev, supportEmail: string): string {
   if (place.status === 'suspended') return DeclareTexts.suspendedLine(supportEmail);
   if (place.needsConfirmation) return DeclareTexts.toConfirm;
   return place.openNow ? DeclareTexts.openNow : DeclareTexts.closedNow;
