@@ -10,6 +10,12 @@ export interface MapBounds {
   readonly north: number;
 }
 
+/** What a map shows now: the part of the world in view and its zoom. */
+export interface Shown {
+  readonly bounds: MapBounds;
+  readonly zoom: number;
+}
+
 /** What a map draws: a marker alone, or a group of markers too close together to tell apart. */
 export type MapItem =
   | { readonly kind: 'marker'; readonly marker: MapMarker }

@@ -8,17 +8,12 @@ import {
   MarkerGroups,
   spanOfZoom,
   zoomOfSpan,
-  type MapBounds,
+  type Shown,
 } from './clusters';
 
 import type { MapController, MapPoint, Maps, MapViewProps } from './types';
 
 const ANIMATION_MS = 400;
-
-interface Shown {
-  readonly bounds: MapBounds;
-  readonly zoom: number;
-}
 
 const centreOf = (region: Region): MapPoint => ({ lat: region.latitude, lng: region.longitude });
 

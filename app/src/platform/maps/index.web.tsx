@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { GROUP_BACKGROUND, GROUP_TEXT, MarkerGroups, type MapBounds } from './clusters';
+import { GROUP_BACKGROUND, GROUP_TEXT, MarkerGroups, type Shown } from './clusters';
 
 import type { MapController, MapPoint, Maps, MapViewProps } from './types';
 import type * as Leaflet from 'leaflet';
@@ -12,11 +12,6 @@ interface Drawn {
   readonly map: Leaflet.Map;
   readonly markers: Leaflet.LayerGroup;
   readonly user: Leaflet.LayerGroup;
-}
-
-interface Shown {
-  readonly bounds: MapBounds;
-  readonly zoom: number;
 }
 
 const MARKER_PX = 26;
