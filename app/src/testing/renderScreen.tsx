@@ -34,10 +34,14 @@ function Landing({ path }: { path: string }) {
   );
 }
 
-/** The router's file name of a path: "/home" → "home", "/safe-places" → "safe-places/index". */
+/**
+ * The router's file name of a path: "/home" → "home"; a path other paths sit under is its folder's
+ * index ("/safe-places" → "safe-places/index", beside "safe-places/declare").
+ */
 function routeFile(path: string): string {
   const name = path.slice(1);
-  return name === '' ? 'index' : path === '/safe-places' ? 'safe-places/index' : name;
+  if (name === '') return 'index';
+  return allRoutePaths.some((other) => other.startsWith(`${path}/`)) ? `${name}/index` : name;
 }
 
 /**
