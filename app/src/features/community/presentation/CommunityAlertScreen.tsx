@@ -221,9 +221,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
             icon="police-badge"
             buttonColor={AppColors.danger}
             textColor={AppColors.onDanger}
-            style={AppTheme.styles.wideButton}
-            contentStyle={AppTheme.styles.wideButtonContent}
-            labelStyle={AppTheme.styles.wideButtonLabel}
+            wide
             onPress={() => void openDialer('17')}
           >
             {CommunityTexts.callPolice}
@@ -232,9 +230,7 @@ export function CommunityAlertScreen({ alertId }: { readonly alertId: string }) 
             <AppButton
               mode="outlined"
               icon="walk"
-              style={AppTheme.styles.wideButton}
-              contentStyle={AppTheme.styles.wideButtonContent}
-              labelStyle={AppTheme.styles.wideButtonLabel}
+              wide
               onPress={() => {
                 const uri = routeUri(alert, mapsWebUrl);
                 if (uri) void platform.links.openUrl(uri);
