@@ -42,6 +42,19 @@ describe('snack bars', () => {
     expect(screen.queryByText('Code incorrect.')).toBeNull();
     expect(shownSnackText()).toBeNull();
   });
+
+  it('a snack answering an action of an open sheet is drawn above the sheet', () => {
+    render(<Hosts />);
+    act(() => {
+      void showSheet(() => <Text>Inviter Anne sur Velmio</Text>);
+    });
+    act(() => showSnack("Message d'invitation copié."));
+    // Of two overlapping views, the later one in the tree is drawn on top.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf("Message d'invitation copié.")).toBeGreaterThan(
+      drawn.indexOf('Inviter Anne sur Velmio'),
+    );
+  });
 });
 
 describe('dialogs and sheets', () => {

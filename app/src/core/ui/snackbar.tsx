@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { store } from '@/core/store';
 
@@ -39,19 +39,24 @@ function dismiss(id: number): void {
   store.set(snackAtom, (snack) => (snack?.id === id ? null : snack));
 }
 
-/** The one snack bar of the application, mounted once at the root. */
+/**
+ * The one snack bar of the application, mounted once at the root. It is drawn in a portal opened
+ * when it shows, so it lies above an open dialog or sheet (whose action it often answers).
+ */
 export function SnackbarHost() {
   const current = useAtomValue(snackAtom);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      visible
-      duration={current.durationMs}
-      onDismiss={() => dismiss(current.id)}
-      wrapperStyle={{ bottom: 8 }}
-    >
-      {current.text}
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={current.id}
+        visible
+        duration={current.durationMs}
+        onDismiss={() => dismiss(current.id)}
+        wrapperStyle={{ bottom: 8 }}
+      >
+        {current.text}
+      </Snackbar>
+    </Portal>
   );
 }
