@@ -34,6 +34,7 @@ import { leaveScreen, phoneToSend } from './declareParts';
 import { HoursEditor } from './HoursEditor';
 import { ManageRevoRivevView } from './ManageRevoRivevView';
 import { pageStyles } from './pageStyles';
+import { PlacePhoneField } from './PlacePhoneField';
 import { TapCard } from './TapCard';
 
 /** How long the search field waits after the last keystroke before searching. */
@@ -270,14 +271,7 @@ function DeclareView() {
               {DeclareTexts.hoursNote}
             </Text>
             <HoursEditor hours={hours} onChange={setHours} disabled={saving} />
-            <FormTextField
-              label={DeclareTexts.phoneLabel}
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              icon="phone-outline"
-            />
+            <PlacePhoneField value={phone} onChangeText={setPhone} />
             <CheckboxRow
               label={DeclareTexts.attestation}
               checked={attested}

@@ -6,7 +6,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { appConfigProvider } from '@/core/config/appConfig';
 import { AppColors, AppTheme, Spacing } from '@/core/theme/AppTheme';
 import { showDialog } from '@/core/ui/dialogs';
-import { FormTextField, LinkButton, WideButton } from '@/core/ui/formParts';
+import { LinkButton, WideButton } from '@/core/ui/formParts';
 import { useMountedRef } from '@/core/ui/screenHooks';
 import { showSnack } from '@/core/ui/snackbar';
 import { TitleBar } from '@/core/ui/TitleBar';
@@ -22,6 +22,7 @@ import { CenteredPage } from './CenteredPage';
 import { leaveScreen, phoneToSend } from './declareParts';
 import { HoursEditor } from './HoursEditor';
 import { pageStyles } from './pageStyles';
+import { PlacePhoneField } from './PlacePhoneField';
 
 type Loaded =
   | { readonly kind: 'loading' }
@@ -168,14 +169,7 @@ export function ManageRevoRivevView({ placeId }: { readonly placeId: string }) {
           </Card>
         ) : null}
         <HoursEditor hours={hours} onChange={setHours} disabled={saving} />
-        <FormTextField
-          label={DeclareTexts.phoneLabel}
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          icon="phone-outline"
-        />
+        <PlacePhoneField value={phone} onChangeText={setPhone} />
         <WideButton label={DeclareTexts.save} disabled={saving} onPress={() => void save()} />
         <LinkButton
           label={DeclareTexts.withdraw}
