@@ -15,7 +15,7 @@ describe('authErrorMessage', () => {
     ${'A user with this email address has already been registered'} | ${TAKEN}
     ${'user already exists'}                                        | ${TAKEN}
     ${'Email not confirmed'}                                        | ${"Confirmez d'abord votre e-mail (lien reçu par message)."}
-    ${'Trop de tentatives. Reessayez dans 5 minutes.'}              | ${'Trop de tentatives. Reessayez dans 5 minutes.'}
+    ${'Trop de tentatives. Réessayez dans 5 minutes.'}              | ${'Trop de tentatives. Réessayez dans 5 minutes.'}
     ${'Password should be at least 6 characters.'}                  | ${WEAK}
     ${'Weak password'}                                              | ${WEAK}
     ${'Password should mix three kinds of characters: lower case'}  | ${'Ajoutez 3 types parmi : majuscules, minuscules, chiffres, symboles.'}
