@@ -6,6 +6,8 @@ import { openPage, shot, waitForPath } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 import { clientOf, signUpUser, storeSessionInPage, type TestUser } from '../support/users';
 
+import type { Page } from 'playwright-core';
+
 import type { TestServer } from '../support/server';
 
 // The register's open café on the square of the Hôtel de Ville, and a member 500 m south of it.
@@ -42,6 +44,34 @@ async function declare(
   assert.equal(error, null, String(error));
 }
 
+/**
+ * The points of the card holding the button `label` where something the map draws (a marker, the
+ * user's position dot) is on top, found by letting those take pointer events while measuring.
+ */
+async function mapPointsOverCard(page: Page, label: string): Promise<number[][]> {
+  return page.evaluate((buttonLabel) => {
+    const drawn = [
+      ...document.querySelectorAll<HTMLElement>('.leaflet-pane path, .leaflet-marker-icon'),
+    ];
+    for (const element of drawn) element.style.pointerEvents = 'auto';
+    const map = document.querySelector('[aria-label="Carte des Revorivevs"]')!;
+    let card = [...document.querySelectorAll('[role="button"]')].find((b) =>
+      b.textContent?.includes(buttonLabel),
+    )!.parentElement!;
+    while (!card.textContent?.includes(' · ')) card = card.parentElement!;
+    const box = card.getBoundingClientRect();
+    const over: number[][] = [];
+    // Clear of the rounded corners, where the map shows through.
+    for (let x = box.left + 16; x < box.right - 16; x += 4) {
+      for (let y = box.top + 16; y < box.bottom - 16; y += 4) {
+        if (map.contains(document.elementFromPoint(x, y))) over.push([x, y]);
+      }
+    }
+    for (const element of drawn) element.style.pointerEvents = '';
+    return over;
+  }, label);
+}
+
 describe('safe places in Chromium: a member under threat finds the shelter near them', () => {
   const suite = browserAndServer();
 
@@ -74,6 +104,11 @@ describe('safe places in Chromium: a member under threat finds the shelter near 
       .getByText(/^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi|Dimanche)\u00a0: 24\u00a0h\/24$/)
       .waitFor();
     await shot(page, 'safe-places-map.png');
+    // On a 390 px phone the member's position dot falls under the card: nothing of the map may lie
+    // over it (a marker there would take the taps meant for the card's buttons).
+    await page.setViewportSize({ width: 390, height: 844 });
+    assert.deepEqual(await mapPointsOverCard(page, 'Y aller'), []);
+    await page.setViewportSize({ width: 412, height: 915 });
     const directions = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Y aller' }).click();
     const opened = await directions;

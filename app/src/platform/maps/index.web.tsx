@@ -227,7 +227,9 @@ function MapView(props: MapViewProps) {
       ref={container}
       role="region"
       aria-label={props.label}
-      style={{ position: 'absolute', inset: 0 }}
+      // Its own stacking order: the map's panes (markers, the position dot) stay under what the
+      // screen draws over the map (the place card, the legend), and never take its taps.
+      style={{ position: 'absolute', inset: 0, zIndex: 0 }}
     />
   );
 }
