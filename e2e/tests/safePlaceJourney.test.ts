@@ -14,7 +14,7 @@ const ON_SITE = { latitude: 48.8566, longitude: 2.3522, accuracy: 12 };
 const NEARBY = { latitude: 48.85675 + 500 / 111_195, longitude: 2.35235, accuracy: 20 };
 const CAFE = 'Café de la Mairie';
 
-/** Opens the two time pickers of a day and enters both times ("0", "0" for midnight). */
+/** Opens the two time pickers of a day and types both times ("0", "0" for midnight). */
 async function setDay(page: Page, day: string, open: [string, string], close: [string, string]) {
   await page.getByRole('button', { name: new RegExp(`^${day}`) }).click();
   for (const [label, time] of [
@@ -22,9 +22,14 @@ async function setDay(page: Page, day: string, open: [string, string], close: [s
     [new RegExp(`^${day}\\s:\\sfermeture$`), close],
   ] as const) {
     await page.getByText(label).waitFor();
-    const fields = page.getByPlaceholder('00');
-    await fields.nth(0).fill(time[0]);
-    await fields.nth(1).fill(time[1]);
+    // Typed as a person does: tap the field showing the proposed time, type the digits.
+    for (const [field, digits] of [
+      [page.getByLabel('Heures', { exact: true }), time[0]],
+      [page.getByLabel('Minutes', { exact: true }), time[1]],
+    ] as const) {
+      await field.click();
+      await page.keyboard.type(digits);
+    }
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText(label).waitFor({ state: 'detached' });
   }
