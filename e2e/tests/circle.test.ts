@@ -50,7 +50,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await b.page.getByText(/^Alice Martin souhaite vous prévenir/).waitFor();
     await shot(b.page, 'circle-join-preview.png');
     await b.page.getByRole('button', { name: 'Accepter' }).click();
-    await b.page.getByText('Vous recevrez les alertes de Alice Martin', { exact: true }).waitFor();
+    await b.page.getByText("Vous recevrez les alertes d'Alice Martin", { exact: true }).waitFor();
     await b.page.getByText(/^Si Alice Martin déclenche une alerte/).waitFor();
     await b.page.getByRole('button', { name: 'Terminer' }).click();
 
@@ -68,7 +68,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
     await waitForPath(b.page, '/received-alert', 20_000);
     assert.equal(new URL(b.page.url()).searchParams.get('id'), alertId);
     await b.page.getByText("Alice Martin a besoin d'aide", { exact: true }).waitFor();
-    await b.page.getByRole('button', { name: 'Voir la position de Alice' }).waitFor();
+    await b.page.getByRole('button', { name: "Voir la position d'Alice" }).waitFor();
     await b.page
       .getByText(/^Position relevée (à l'instant|il y a \d+ min), précision ~15 m\.$/)
       .waitFor();
@@ -107,7 +107,7 @@ describe('the circle in Chromium: an invitation, an alert, a close one who sees 
       origin: server.url,
       registrationId,
       data: JSON.stringify({
-        title: 'Alerte de Alice Martin',
+        title: "Alerte d'Alice Martin",
         body: "Alice a besoin d'aide. Touchez pour voir sa position.",
         data: { alert_id: 'not-for-you', type: 'alert' },
       }),

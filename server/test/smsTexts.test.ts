@@ -106,6 +106,17 @@ describe('SMS texts', () => {
       segments: 5,
     });
   });
+
+  test('"de" before a name is elided where French elides it', () => {
+    for (const [name, of] of [
+      ['Marie Dupont', 'de Marie Dupont'],
+      ['Alice Martin', "d'Alice Martin"],
+      ['Élodie', "d'Élodie"],
+      ['Hugo', "d'Hugo"],
+    ]) {
+      assert.ok(endSms(senderFrom(name!), 'false_alarm').includes(`l'alerte ${of} était`), name);
+    }
+  });
 });
 
 describe('e-mails and link pages', () => {

@@ -178,7 +178,7 @@ describe('Web Push of an alert', () => {
 
     const payload = JSON.parse(decrypt(pushed.body, live)) as unknown;
     assert.deepEqual(payload, {
-      title: 'Alerte de Alice Martin',
+      title: "Alerte d'Alice Martin",
       body: "Alice a besoin d'aide. Touchez pour voir sa position.",
       data: { type: 'alert', alert_id: alertId },
     });

@@ -1,4 +1,5 @@
 import { toGsm7 } from '../delivery/gsm7.js';
+import { ofName } from '../french.js';
 
 /**
  * The texts Velmio sends to emergency contacts. SMS texts keep to the GSM 7-bit alphabet (é è ù à
@@ -61,7 +62,7 @@ export function alertCallSpeech(sender: Sender, alsoBySms: boolean): string {
 
 export function alertPush(sender: Sender): { subject: string; text: string } {
   return {
-    subject: `Alerte de ${sender.fullName}`,
+    subject: `Alerte ${ofName(sender.fullName)}`,
     text: `${firstName(sender)} a besoin d'aide. Touchez pour voir sa position.`,
   };
 }
@@ -84,7 +85,7 @@ export function endSms(sender: Sender, outcome: 'resolved' | 'false_alarm'): str
   const name = toGsm7(sender.fullName);
   return outcome === 'resolved'
     ? `Velmio : ${name} est en sécurité, l'alerte est terminée. Merci d'avoir veillé.`
-    : `Velmio : l'alerte de ${name} était une fausse alerte. Tout va bien, aucune action n'est nécessaire.`;
+    : `Velmio : l'alerte ${ofName(name)} était une fausse alerte. Tout va bien, aucune action n'est nécessaire.`;
 }
 
 /** A distance as volunteers read it: under 100 m, to 50 m, else to a tenth of a kilometre. */

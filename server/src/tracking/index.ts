@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/types.js';
 import { hashTrackToken } from '../functions/triggerAlertRecord.js';
 import { escapeHtml, page } from './html.js';
+import { ofName } from '../french.js';
 
 /** How long a tracking link keeps working after its alert ended. */
 export const TRACK_LINK_TTL_MS = 48 * 3600 * 1000;
@@ -83,7 +84,7 @@ function alertPage(a: TrackedAlert, now: Date, timeZone: string): Response {
     : `<div class="card ok"><h1>${
         a.status === 'resolved'
           ? `${escapeHtml(name)} est en sécurité`
-          : `Fausse alerte de ${escapeHtml(name)}`
+          : `Fausse alerte ${ofName(escapeHtml(name))}`
       }</h1>
         <p><strong>Alerte terminée</strong>${
           a.ended_at ? ` à ${escapeHtml(clockText(a.ended_at, timeZone))}` : ''

@@ -1,3 +1,5 @@
+import { ofName } from '@/core/utils/french';
+
 // The Bluetooth buttons' French texts. A non-breaking space (\u00a0) goes before : ; ? ! and inside « ».
 
 const or = (text: string | undefined) => text || '?';
@@ -145,5 +147,5 @@ export const BleTexts = {
   manufacturer: (id: number | string) => `Fabricant ${id}`,
   serviceData: (uuid: string) => `Données ${uuid}`,
   service: (uuid: string) => `Service ${uuid}`,
-  listening: (name: string) => `Écoute de ${name}`,
+  listening: (name: string) => `Écoute ${ofName(name)}`,
 } as const;

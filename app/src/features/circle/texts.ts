@@ -1,3 +1,5 @@
+import { ofName } from '@/core/utils/french';
+
 /** The French texts of joining, invitations, protected people and received alerts. */
 export const JoinTexts = {
   title: "Invitation d'un proche",
@@ -12,11 +14,11 @@ export const JoinTexts = {
     `${name} souhaite vous prévenir s'il ou elle déclenche une alerte. Vous recevrez alors une notification et pourrez voir sa position pendant 48 h. Vous pourrez arrêter à tout moment (Mon profil > Proches que je protège).`,
   accept: 'Accepter',
   refuse: 'Refuser',
-  acceptedTitle: (name: string) => `Vous recevrez les alertes de ${name}`,
+  acceptedTitle: (name: string) => `Vous recevrez les alertes ${ofName(name)}`,
   acceptedWithPush: (name: string) =>
     `Si ${name} déclenche une alerte, une notification s'affichera sur ce téléphone avec sa position. Laissez les notifications de Velmio activées.`,
   acceptedWithoutPush: (name: string) =>
-    `Les notifications ne sont pas encore actives sur cette version de Velmio : mettez l'appli à jour pour recevoir les alertes de ${name}.`,
+    `Les notifications ne sont pas encore actives sur cette version de Velmio : mettez l'appli à jour pour recevoir les alertes ${ofName(name)}.`,
   done: 'Terminer',
 } as const;
 
@@ -32,14 +34,14 @@ export const PushStatusTexts = {
 export const ProtectedTexts = {
   title: 'Proches que je protège',
   enterCode: 'Entrer un code',
-  alertOf: (name: string) => `Alerte de ${name}`,
+  alertOf: (name: string) => `Alerte ${ofName(name)}`,
   alertHint: 'Touchez pour voir sa position',
   loadFailed: 'Impossible de charger la liste. Vérifiez votre connexion.',
   empty:
     "Personne ne vous a encore choisi comme contact. Quand un proche vous envoie un code d'invitation Velmio, entrez-le ici pour recevoir ses alertes.",
   receiving: 'Vous recevez ses alertes en notification',
   stop: 'Arrêter',
-  stopTitle: (name: string) => `Ne plus recevoir les alertes de ${name} ?`,
+  stopTitle: (name: string) => `Ne plus recevoir les alertes ${ofName(name)} ?`,
   stopBody:
     "Vous ne serez plus prévenu(e) dans l'appli s'il ou elle déclenche une alerte. Pensez à le lui dire, pour qu'il ou elle choisisse un autre contact.",
   cancel: 'Annuler',
@@ -58,10 +60,10 @@ export const ReceivedTexts = {
   headline: (name: string) => `${name} a besoin d'aide`,
   missedCheckIn: (name: string) => `${name} n'a pas confirmé être bien arrivé(e)`,
   safe: (first: string) => `${first} est en sécurité`,
-  falseAlarm: (first: string) => `Fausse alerte de ${first}`,
+  falseAlarm: (first: string) => `Fausse alerte ${ofName(first)}`,
   overBody: "L'alerte est terminée : sa position n'est plus affichée.",
   since: (age: string) => `Alerte déclenchée ${age}.`,
-  showPosition: (first: string) => `Voir la position de ${first}`,
+  showPosition: (first: string) => `Voir la position ${ofName(first)}`,
   positionAge: (age: string, accuracy: number | null) =>
     `Position relevée ${age}${accuracy === null ? '' : `, précision ~${Math.round(accuracy)} m`}.`,
   noPosition: 'Position GPS indisponible pour le moment : appelez cette personne.',

@@ -48,7 +48,7 @@ describe('JoinScreen', () => {
     renderScreen('join', () => <JoinWithCode code="ABCD2345" />);
     await screen.findByText(/^Alice Martin souhaite vous prévenir s'il ou elle déclenche/);
     await press('Accepter');
-    await screen.findByText('Vous recevrez les alertes de Alice Martin');
+    await screen.findByText("Vous recevrez les alertes d'Alice Martin");
     screen.getByText(/^Si Alice Martin déclenche une alerte, une notification/);
     expect(backend.names()).toEqual(['rpc:preview_contact_invite', 'rpc:accept_contact_invite']);
     expect(backend.named('rpc:accept_contact_invite')[0]?.args).toEqual([{ p_code: 'ABCD2345' }]);
@@ -99,7 +99,7 @@ describe('JoinScreen', () => {
     await screen.findByText('Accepter');
     await press('Accepter');
     await screen.findByText(
-      "Les notifications ne sont pas encore actives sur cette version de Velmio\u00a0: mettez l'appli à jour pour recevoir les alertes de Alice Martin.",
+      "Les notifications ne sont pas encore actives sur cette version de Velmio\u00a0: mettez l'appli à jour pour recevoir les alertes d'Alice Martin.",
     );
   });
 

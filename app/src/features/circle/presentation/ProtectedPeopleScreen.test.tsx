@@ -72,8 +72,8 @@ describe('ProtectedPeopleScreen', () => {
     await screen.findByText('Ce téléphone reçoit les alertes');
     await screen.findByText('Alice Martin');
     screen.getByText('Vous recevez ses alertes en notification');
-    expect(screen.getAllByText('Alerte de Alice Martin')).toHaveLength(1);
-    await press('Alerte de Alice Martin');
+    expect(screen.getAllByText("Alerte d'Alice Martin")).toHaveLength(1);
+    await press("Alerte d'Alice Martin");
     expect(landedOn('/received-alert')).toBe(true);
     screen.getByText('with {"id":"a1"}');
   });
@@ -83,7 +83,7 @@ describe('ProtectedPeopleScreen', () => {
     renderScreen('protected', ProtectedPeopleScreen);
     await screen.findByText('Alice Martin');
     await press('Arrêter Alice Martin');
-    screen.getByText('Ne plus recevoir les alertes de Alice Martin\u00a0?');
+    screen.getByText("Ne plus recevoir les alertes d'Alice Martin\u00a0?");
     await press('Arrêter');
     expect(backend.named('rpc:stop_protecting')[0]?.args).toEqual([{ p_contact_id: 'c1' }]);
     await screen.findByText(/^Personne ne vous a encore choisi comme contact/);

@@ -56,7 +56,7 @@ describe('ReceivedAlertScreen', () => {
     screen.getByText("Alerte d'un proche");
     screen.getByText('Alerte déclenchée il y a 12 min.');
     screen.getByText('Position relevée il y a 3 min, précision ~13 m.');
-    await press('Voir la position de Alice');
+    await press("Voir la position d'Alice");
     await press('Appeler Alice');
     await press('Appeler les secours (112)');
     expect(links.opened.slice(-3)).toEqual([
@@ -95,12 +95,12 @@ describe('ReceivedAlertScreen', () => {
     await screen.findByText("Alice Martin n'a pas confirmé être bien arrivé(e)");
     await advance(30_000);
     screen.getByText("Position relevée à l'instant, précision ~8 m.");
-    await press('Voir la position de Alice');
+    await press("Voir la position d'Alice");
     expect(links.opened.at(-1)).toMatch(/48\.860100,2\.341100$/);
     await advance(30_000);
     screen.getByText('Alice est en sécurité');
     expect(screen.queryByText(/Position relevée/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Voir la position de Alice' })).toBeNull();
+    expect(screen.queryByRole('button', { name: "Voir la position d'Alice" })).toBeNull();
   });
 
   it('a failed acknowledgement is sent again at the next load', async () => {
